@@ -1,0 +1,49 @@
+// Deployment settings the edge serves as /config.json; empty values derive from the page's origin.
+export interface AppSettings {
+  baseURL: string;
+  memberURL: string;
+  imageUploadUrl: string;
+  obsCouldUrl: string;
+  helpPhone: string;
+  helpEmail: string;
+  servicePhone: string;
+}
+
+export const settings: AppSettings = {
+  baseURL: '',
+  memberURL: '',
+  imageUploadUrl: '',
+  obsCouldUrl: '',
+  helpPhone: '',
+  helpEmail: '',
+  servicePhone: '',
+};
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** Fills in the defaults of a one-origin deployment. */
+export function resolveSettings(raw: Partial<Record<keyof AppSettings, unknown>>, origin: string): AppSettings {
+  const baseURL = text(raw.baseURL).replace(/\/+$/, '') || origin;
+  return {
+    baseURL,
+    memberURL: text(raw.memberURL).replace(/\/+$/, '') || `${origin}/member`,
+    imageUploadUrl: text(raw.imageUploadUrl) || `${origin}/files/`,
+    obsCouldUrl: text(raw.obsCouldUrl) || `${origin}/files/`,
+    helpPhone: text(raw.helpPhone),
+    helpEmail: text(raw.helpEmail),
+    servicePhone: text(raw.servicePhone),
+  };
+}
+
+export async function loadSettings(origin = location.origin): Promise<AppSettings> {
+  let raw: Record<string, unknown> = {};
+  try {
+    const res = await fetch('/config.json', { cache: 'no-store' });
+    if (res.ok) raw = (await res.json()) as Record<string, unknown>;
+  } catch {
+    // Offline start from the installed app: the one-origin defaults still reach the same server.
+  }
+  return Object.assign(settings, resolveSettings(raw, origin));
+}

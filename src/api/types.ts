@@ -1,0 +1,51 @@
+// Server records as the server names them.
+
+/** `ApiResponse`: the envelope of every answer. */
+export interface ApiResponse {
+  status: number;
+  /** The payload as JSON text, decoded a second time by the caller. */
+  result: string;
+  message: string;
+}
+
+export type FilterOperator = 'Equals' | 'Contains' | 'IsGreaterThanOrEqaulTo' | 'IsLessThan';
+
+export interface QueryFilter {
+  FieldName: string;
+  Value: string | number | boolean;
+  Operator: FilterOperator;
+}
+
+export type Sortings = Record<string, 'ASC' | 'DESC'>;
+
+export interface QueryRequest {
+  Filters: QueryFilter[];
+  Sortings: Sortings;
+  PageIndex?: number;
+  PageSize?: number;
+}
+
+export interface PagedResult<T> {
+  Collection: T[];
+  TotalCount: number;
+  PageNumber: number;
+}
+
+/** The sign-in record: the decoded `result` of "/Api/User/Login". */
+export interface SignInRecord {
+  UserID: number | string;
+  UserCode: string;
+  UserName: string;
+  RoleName: string;
+  token: string;
+  Password?: string;
+}
+
+export interface NavigationItem {
+  NavigationItemID: number;
+  ParentItemID: number;
+  NavigationItemType: string;
+  NavigationItemSN: number;
+  ClassType: string;
+  NavigationItemName?: string;
+}

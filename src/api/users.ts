@@ -1,0 +1,23 @@
+// Users: sign-in and account cancellation.
+import { md5Hex } from '../lib/digest';
+import { request } from '../platform/http';
+import { baseURL, ensureDone, get, toEnvelope, unwrap } from './client';
+import { hasFields } from './guards';
+import type { SignInRecord } from './types';
+
+const isSignInRecord = hasFields<SignInRecord>('UserID', 'UserCode', 'UserName', 'token');
+
+/** The sign-in request goes directly to the server, with only `Identifier` and `TenantID` 0. */
+export async function login(userCode: string, password: string): Promise<SignInRecord> {
+  const answer = await request({
+    method: 'GET',
+    url: `${baseURL()}/Api/User/Login`,
+    query: { userCode, password: md5Hex(password) },
+    headers: { Identifier: userCode, TenantID: '0' },
+  });
+  return unwrap(toEnvelope(answer), isSignInRecord);
+}
+
+export async function cancelAccount(id: string): Promise<void> {
+  ensureDone(await get('/Api/User/Cancel', { id }));
+}

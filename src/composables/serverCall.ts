@@ -1,0 +1,41 @@
+// The one way a screen calls the server: indicator, call, indicator and pull-down closed, then
+// the value, or the error popup with the catalogue text, or nothing on a transport failure.
+import { messageText } from '../api/catalogue';
+import { Refused } from '../api/client';
+import { hideLoading, showLoading, showMessage } from '../platform/feedback';
+import { stopPullDownRefresh } from '../platform/lifecycle';
+
+export interface CallOptions {
+  /** Open the blocking loading indicator for the call. */
+  loading?: boolean;
+  /** The call is a list load: stop the pull-down animation when it ends. */
+  list?: boolean;
+}
+
+export type CallOutcome<T> = { ok: true; value: T } | { ok: false; refused: boolean };
+
+export function showRefusal(message: string): void {
+  showMessage('error', messageText(message));
+}
+
+export async function serverCall<T>(call: () => Promise<T>, options: CallOptions = {}): Promise<CallOutcome<T>> {
+  if (options.loading) showLoading();
+  try {
+    const value = await call();
+    return { ok: true, value };
+  } catch (e) {
+    if (e instanceof Refused) {
+      closeFor(options);
+      showRefusal(e.message);
+      return { ok: false, refused: true };
+    }
+    return { ok: false, refused: false };
+  } finally {
+    closeFor(options);
+  }
+}
+
+function closeFor(options: CallOptions): void {
+  if (options.loading) hideLoading();
+  if (options.list) stopPullDownRefresh();
+}

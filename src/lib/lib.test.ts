@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { md5Hex } from './digest';
+import { monthsBack, nextDay } from './dates';
+
+describe('md5Hex', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a', '0cc175b9c0f1b6a831c399e269772661'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['12345678901234567890123456789012345678901234567890123456789012345678901234567890', '57edf4a22be3c955ac49da2e2107b67a'],
+    // UTF-8 bytes of the text, not UTF-16 code units
+    ['密码', 'a8105204604a0b11e916f3879aae3b0b'],
+  ])('md5Hex(%j) = %s', (text, hex) => {
+    expect(md5Hex(text)).toBe(hex);
+  });
+});
+
+describe('dates', () => {
+  it.each([
+    ['2026-03-31', '2026-04-01'],
+    ['2026-02-28', '2026-03-01'],
+    ['2024-02-28', '2024-02-29'],
+    ['2026-12-31', '2027-01-01'],
+  ])('nextDay(%s) = %s', (d, next) => expect(nextDay(d)).toBe(next));
+
+  it.each([
+    ['2026-12-23', 6, '2026-06-23'],
+    ['2026-08-31', 6, '2026-02-28'],
+    ['2026-05-31', 3, '2026-02-28'],
+  ])('monthsBack from %s by %i starts %s', (today, months, start) => {
+    expect(monthsBack(months, today)).toEqual({ start, end: today });
+  });
+});

@@ -1,0 +1,49 @@
+// Start-up: settings, then the shared pieces in their order, then the launch hook and the entry screen.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { configure, setupInterception } from './api/client';
+import { memberClient } from './api/member';
+import { loadSettings } from './api/settings';
+import { installRoutes, relaunch } from './platform/navigation';
+import { getStorageText } from './platform/storage';
+import { routes, ENTRY_PAGE } from './routes';
+import { useSessionStore } from './stores/session';
+import './styles/app.css';
+
+export const APP_VERSION = '1.0.0';
+
+async function start(): Promise<void> {
+  const settings = await loadSettings();
+  // The message popup (Vant Notify) is available once the feedback module is loaded with the app.
+  const app = createApp(App);
+  app.use(createPinia());
+  const session = useSessionStore();
+  session.setVersion(APP_VERSION);
+  configure({
+    baseURL: settings.baseURL,
+    headers: { Identifier: getStorageText('UserCode'), Authorization: `Bearer ${getStorageText('token')}` },
+  });
+  memberClient.configure({ baseURL: settings.memberURL });
+  setupInterception();
+  installRoutes(routes);
+  app.mount('#app');
+  await relaunch(ENTRY_PAGE);
+  console.log('App Launch');
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') console.log('App Hide');
+  });
+  void session.onLaunchSuccess();
+  session.getSysInfo();
+  registerServiceWorker();
+}
+
+function registerServiceWorker(): void {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
+    navigator.serviceWorker.register('/sw.js').catch(() => {
+      /* the app works without it */
+    });
+  }
+}
+
+void start();

@@ -1,0 +1,58 @@
+// Feedback: message popup, the one blocking loading indicator, the loading overlay, confirm dialog, toast.
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showNotify, showToast } from 'vant';
+import 'vant/es/notify/style';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export type MessageType = 'error' | 'success' | 'warn';
+
+const notifyType = { error: 'danger', success: 'success', warn: 'warning' } as const;
+
+allowMultipleToast();
+
+/** The message bar over the screen; it closes by itself. */
+export function showMessage(type: MessageType, text: string, duration = 2000): void {
+  showNotify({ type: notifyType[type], message: text, duration, className: `kv-message kv-message--${type}` });
+}
+
+type ToastHandle = ReturnType<typeof showToast>;
+let indicator: ToastHandle | null = null;
+
+/** Shows the blocking loading indicator; a second show is the same indicator. */
+export function showLoading(): void {
+  indicator ??= showLoadingToast({ forbidClick: true, duration: 0, className: 'kv-loading' });
+}
+
+/** The first hide takes the indicator down, however often it was shown. */
+export function hideLoading(): void {
+  indicator?.close();
+  indicator = null;
+}
+
+export function isLoading(): boolean {
+  return indicator !== null;
+}
+
+let overlay: ToastHandle | null = null;
+
+export function showOverlay(text: string): void {
+  if (overlay) overlay.message = text;
+  else overlay = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'kv-overlay' });
+}
+
+export function hideOverlay(): void {
+  overlay?.close();
+  overlay = null;
+}
+
+/** A modal confirm dialog; resolves true on confirm, false on cancel. */
+export function confirm(title: string, content: string): Promise<boolean> {
+  return showConfirmDialog({ title, message: content }).then(
+    () => true,
+    () => false,
+  );
+}
+
+export function toast(text: string, duration = 2000): void {
+  showToast({ message: text, duration, className: 'kv-toast' });
+}

@@ -1,0 +1,102 @@
+// HTTP transport: resolves with the status and body whenever the server answered; rejects only on no answer.
+import { ofetch } from 'ofetch';
+
+export const REQUEST_TIMEOUT = 60000;
+
+export interface HttpAnswer {
+  status: number;
+  body: unknown;
+}
+
+/** No answer came: no network, a time-out, or the request could not be sent. */
+export class NoAnswer extends Error {
+  constructor(cause?: unknown) {
+    super('no answer', { cause });
+    this.name = 'NoAnswer';
+  }
+}
+
+export type QueryParams = Record<string, string | number | boolean | undefined>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  query?: QueryParams;
+  headers?: Record<string, string>;
+  /** JSON text (sent as is), a structure (serialised), or a form body. */
+  body?: string | object | URLSearchParams;
+  timeout?: number;
+}
+
+function isForm(body: unknown): body is URLSearchParams {
+  return typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams;
+}
+
+export async function request(req: HttpRequest): Promise<HttpAnswer> {
+  const headers: Record<string, string> = { ...req.headers };
+  let body: BodyInit | undefined;
+  if (req.body !== undefined) {
+    if (isForm(req.body)) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+      body = req.body.toString();
+    } else {
+      headers['Content-Type'] = 'application/json';
+      body = typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
+    }
+  }
+  try {
+    const res = await ofetch.raw(req.url, {
+      method: req.method,
+      query: req.query,
+      headers,
+      body,
+      timeout: req.timeout ?? REQUEST_TIMEOUT,
+      retry: 0,
+      ignoreResponseError: true,
+      responseType: 'text',
+    });
+    return { status: res.status, body: parseBody(res._data ?? '') };
+  } catch (e) {
+    throw new NoAnswer(e);
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export interface UploadRequest {
+  url: string;
+  field: string;
+  file: Blob;
+  fileName: string;
+  headers?: Record<string, string>;
+  timeout?: number;
+  /** Fraction sent so far, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+// fetch cannot report upload progress, so uploads go through XMLHttpRequest.
+export function upload(req: UploadRequest): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', req.url);
+    xhr.timeout = req.timeout ?? REQUEST_TIMEOUT;
+    for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && req.onProgress) req.onProgress(e.loaded / e.total);
+    };
+    xhr.onload = () => resolve({ status: xhr.status, body: parseBody(xhr.responseText) });
+    xhr.onerror = () => reject(new NoAnswer('network'));
+    xhr.ontimeout = () => reject(new NoAnswer('timeout'));
+    xhr.onabort = () => reject(new NoAnswer('abort'));
+    const form = new FormData();
+    form.append(req.field, req.file, req.fileName);
+    xhr.send(form);
+  });
+}

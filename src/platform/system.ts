@@ -1,0 +1,28 @@
+// System information: screen size and the bottom safe-area inset read from CSS env().
+export interface SystemInfo {
+  screenWidth: number;
+  screenHeight: number;
+  safeAreaInsets: { bottom: number };
+}
+
+function bottomInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;height:0;padding-bottom:env(safe-area-inset-bottom, 0px)';
+  document.body.appendChild(probe);
+  const value = parseFloat(getComputedStyle(probe).paddingBottom) || 0;
+  probe.remove();
+  return value;
+}
+
+export function getSystemInfo(): Promise<SystemInfo> {
+  return new Promise((resolve) => {
+    // Answered asynchronously like a platform call, after the current layout has settled.
+    requestAnimationFrame(() =>
+      resolve({
+        screenWidth: window.innerWidth,
+        screenHeight: window.innerHeight,
+        safeAreaInsets: { bottom: bottomInset() },
+      }),
+    );
+  });
+}

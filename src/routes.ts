@@ -1,0 +1,68 @@
+// The one route table: path, title bar, buttons, pull-down, and the screen (absent until it is built).
+import type { RouteDef } from './platform/navigation';
+
+export const ENTRY_PAGE = '/pages/index/init';
+
+const filterButton = [{ text: '筛选', fontSize: '14px' }];
+const saveButton = [{ text: '保存', fontSize: '14px', plain: true }];
+
+export const routes: RouteDef[] = [
+  { path: '/pages/index/init', title: null, pullDown: false, component: () => import('./pages/index/Init.vue') },
+  { path: '/pages/index/index', title: null, pullDown: false, component: () => import('./pages/index/Index.vue') },
+  { path: '/pages/index/tabPage', title: null, pullDown: true, component: () => import('./pages/index/TabPage.vue') },
+  { path: '/pages/index/forgetPassword', title: '找回密码', pullDown: false },
+  {
+    path: '/pages/index/privacyPolicy',
+    title: '隐私政策',
+    pullDown: false,
+    component: () => import('./pages/index/PrivacyPolicy.vue'),
+  },
+  { path: '/pages/index/agreement', title: '用户协议', pullDown: false, component: () => import('./pages/index/Agreement.vue') },
+  {
+    path: '/pages/personalCenter/myPersonal',
+    title: '个人中心',
+    pullDown: true,
+    component: () => import('./pages/personalCenter/MyPersonal.vue'),
+  },
+  { path: '/pages/index/changepwd', title: '修改密码', buttons: saveButton, pullDown: false },
+  {
+    path: '/pages/index/aboutUs',
+    title: '关于Kelvara租赁云',
+    pullDown: false,
+    component: () => import('./pages/index/AboutUs.vue'),
+  },
+  {
+    path: '/pages/index/accountSave',
+    title: '账号与安全',
+    pullDown: false,
+    component: () => import('./pages/index/AccountSave.vue'),
+  },
+  { path: '/pages/index/help', title: '帮助与反馈', pullDown: false, component: () => import('./pages/index/Help.vue') },
+  { path: '/pages/lease/leasingOrderIn', title: '租赁详情', pullDown: false },
+  {
+    path: '/pages/lease/photo',
+    title: '拍照',
+    buttons: [
+      { text: '', fontSize: '14px', plain: true },
+      { text: '', fontSize: '14px', plain: true },
+    ],
+    pullDown: false,
+  },
+  { path: '/pages/lease/deliveryOrderList', title: '送货单列表', buttons: filterButton, pullDown: true },
+  { path: '/pages/lease/debugOrderList', title: '调试单列表', buttons: filterButton, pullDown: true },
+  { path: '/pages/report/equipmentlocation', title: '设备位置分布看板', pullDown: false },
+  { path: '/pages/report/rentalfactory', title: '租赁工厂详细看板', pullDown: false },
+  { path: '/pages/report/remainingleasedays', title: '租赁即将到期看板', pullDown: false },
+  { path: '/pages/report/remainingoverduedays', title: '租赁超期看板', pullDown: false },
+  { path: '/pages/report/equipmentBoard', title: '设备看板', pullDown: false },
+  { path: '/pages/report/factoryBoard', title: '工厂看板', pullDown: false },
+  { path: '/pages/report/assetsProportion1', title: '资产占比看板', pullDown: false },
+  { path: '/pages/report/operationRecord', title: '操作记录', buttons: filterButton, pullDown: true },
+  {
+    path: '/pages/equipment/equipmentAdd',
+    title: '设备新增',
+    buttons: [{ text: '保存', fontSize: '16px', width: '44px', plain: true }],
+    pullDown: false,
+  },
+  { path: '/pages/equipment/disposeIndex', title: '回收站', pullDown: false },
+];

@@ -1,0 +1,138 @@
+// The session store. The session itself lives in storage under the keys below.
+import { defineStore } from 'pinia';
+import { configure, Refused } from '../api/client';
+import { getFunctionItem } from '../api/grants';
+import { settings } from '../api/settings';
+import { login as signIn } from '../api/users';
+import * as credentials from '../platform/credentials';
+import { hideLoading, showLoading } from '../platform/feedback';
+import { relaunch } from '../platform/navigation';
+import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage';
+import { getSystemInfo } from '../platform/system';
+
+export const LOGIN_PAGE = '/pages/index/index';
+
+/** The keys `clearLogin` clears, in this order. */
+export const SESSION_KEYS = [
+  'IsActivate',
+  'UserID',
+  'UserCode',
+  'UserName',
+  'RoleName',
+  'token',
+  'userNameRE',
+  'userPwdRE',
+  'IsUsed',
+  'CloudUserID',
+  'CloudUserName',
+  'CloudNickName',
+  'Cloudtoken',
+  'CloudHeadPortrait',
+  'TenantID',
+  'btnList',
+  'DfProductID',
+  'IsFreeVersionCreator',
+  'InvitationCode',
+  'AccountCode',
+  'guide',
+  'nav',
+] as const;
+
+const CREDENTIAL_KEYS: readonly string[] = ['userNameRE', 'userPwdRE'] satisfies credentials.CredentialName[];
+
+/** Clears one session key, wherever it is held. */
+export function clearKey(key: string): void {
+  if (CREDENTIAL_KEYS.includes(key)) credentials.clear(key as credentials.CredentialName);
+  else clearStorageSync(key);
+}
+
+/** True when the stored function items hold exactly that code; read afresh at each call. */
+export function hasBtn(code: string): boolean {
+  const list = getStorageSync('btnList');
+  return Array.isArray(list) && list.some((c) => c === code);
+}
+
+export function hasRememberedCredentials(): boolean {
+  return credentials.has('userNameRE') && credentials.has('userPwdRE');
+}
+
+export type SignInOutcome = { ok: true } | { ok: false; message: string };
+
+export const useSessionStore = defineStore('session', {
+  state: () => ({
+    screenWidth: 0,
+    screenHeight: 0,
+    safeAreaInsets_bottom: 0,
+    ImageUploadUrl: settings.imageUploadUrl,
+    version: '',
+  }),
+  actions: {
+    setVersion(text: string) {
+      this.version = text;
+    },
+
+    getSysInfo() {
+      void getSystemInfo().then((info) => {
+        this.screenWidth = info.screenWidth;
+        this.screenHeight = info.screenHeight;
+        this.safeAreaInsets_bottom = info.safeAreaInsets.bottom;
+      });
+    },
+
+    resetSystemInfo() {
+      void getSystemInfo().then((info) => {
+        this.screenWidth = info.screenWidth;
+        this.safeAreaInsets_bottom = info.safeAreaInsets.bottom;
+      });
+    },
+
+    clearLogin() {
+      for (const key of SESSION_KEYS) clearKey(key);
+    },
+
+    /** The automatic sign-in at launch with the remembered credentials. */
+    async onLaunchSuccess() {
+      showLoading();
+      const [userCode, password] = await Promise.all([credentials.read('userNameRE'), credentials.read('userPwdRE')]);
+      const outcome: SignInOutcome =
+        userCode && password ? await this.login(userCode, password) : { ok: false, message: '' };
+      hideLoading();
+      if (!outcome.ok) {
+        if (outcome.message) console.info('自动登录失败:', outcome.message);
+        this.clearLogin();
+        await relaunch(LOGIN_PAGE);
+      }
+    },
+
+    login(userCode: string, password: string): Promise<SignInOutcome> {
+      return this.loginTarn(userCode, password);
+    },
+
+    async loginTarn(userCode: string, password: string): Promise<SignInOutcome> {
+      let record;
+      try {
+        record = await signIn(userCode, password);
+      } catch (e) {
+        return { ok: false, message: e instanceof Refused && e.message ? e.message : '登录失败' };
+      }
+      setStorageSync('UserID', record.UserID);
+      setStorageSync('UserCode', record.UserCode);
+      setStorageSync('UserName', record.UserName);
+      await credentials.save('userNameRE', userCode);
+      await credentials.save('userPwdRE', password);
+      setStorageSync('RoleName', record.RoleName);
+      setStorageSync('token', record.token);
+      configure({ headers: { Identifier: record.UserCode, Authorization: `Bearer ${record.token}`, TenantID: '0' } });
+      void this.getBtns(String(record.UserID));
+      return { ok: true };
+    },
+
+    async getBtns(userId: string) {
+      try {
+        setStorageSync('btnList', await getFunctionItem(userId));
+      } catch {
+        // The previous list stays; nothing is shown.
+      }
+    },
+  },
+});
