@@ -1,0 +1,22 @@
+// The edge: wires headers, settings, files and (optionally) the built app into the instance.
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../shared/settings';
+import { registerConfig } from './config';
+import { registerFiles } from './files';
+import { registerSecurityHeaders } from './headers';
+import { registerStaticApp } from './static';
+
+export interface EdgeOptions {
+  settings: Settings;
+  /** false: no built app (tests, and dev mode where Vite serves the app). */
+  serveApp: boolean;
+}
+
+/** Called on the root instance, so the headers hook covers every route, the stand-in's too. */
+export async function registerEdge(app: FastifyInstance, { settings, serveApp }: EdgeOptions): Promise<void> {
+  registerSecurityHeaders(app, settings);
+  registerConfig(app, settings);
+  await registerFiles(app, path.join(settings.dataDir, 'files'));
+  if (serveApp) await registerStaticApp(app, settings.distDir);
+}

@@ -1,0 +1,54 @@
+// Password storage: scrypt over the MD5 digest the client sends, so the digest itself is never stored.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type BinaryLike } from 'node:crypto';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+const KEY_LENGTH = 32;
+const COST = { N: 16384, r: 8, p: 1 };
+
+export interface StoredPassword {
+  salt: string;
+  hash: string;
+}
+
+function derive(secret: BinaryLike, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(secret, salt, KEY_LENGTH, COST, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** The wire form of a password: MD5 of its UTF-8 text as 32 lower-case hex digits. */
+export function md5Hex(password: string): string {
+  return bytesToHex(md5(utf8ToBytes(password)));
+}
+
+export function isDigest(text: string): boolean {
+  return /^[0-9a-f]{32}$/i.test(text);
+}
+
+/** Hashes a digest as sent by the client; letter case does not matter. */
+export async function hashDigest(digest: string): Promise<StoredPassword> {
+  const salt = randomBytes(16);
+  const key = await derive(digest.toLowerCase(), salt);
+  return { salt: salt.toString('hex'), hash: key.toString('hex') };
+}
+
+/** The same, blocking: for seeding at start-up only. */
+export function hashDigestSync(digest: string): StoredPassword {
+  const salt = randomBytes(16);
+  const key = scryptSync(digest.toLowerCase(), salt, KEY_LENGTH, COST);
+  return { salt: salt.toString('hex'), hash: key.toString('hex') };
+}
+
+export async function verifyDigest(digest: string, stored: StoredPassword): Promise<boolean> {
+  const key = await derive(digest.toLowerCase(), Buffer.from(stored.salt, 'hex'));
+  const expected = Buffer.from(stored.hash, 'hex');
+  return expected.length === key.length && timingSafeEqual(key, expected);
+}
+
+const DUMMY: StoredPassword = { salt: '00'.repeat(16), hash: '00'.repeat(KEY_LENGTH) };
+
+/** Spends the time of a real check, so an unknown user code answers no faster than a wrong password. */
+export async function burnCheck(digest: string): Promise<void> {
+  await verifyDigest(digest, DUMMY);
+}
