@@ -19,6 +19,8 @@ export interface StandIn {
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
 export const test = base.extend<{ standIn: StandIn }>({
+  // Playwright reads the fixture's dependencies from this pattern, so it must stay an object.
+  // eslint-disable-next-line no-empty-pattern
   standIn: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
     const settings = readSettings({ KELVARA_DATA_DIR: dataDir, KELVARA_PORT: '0', KELVARA_DEMO_PASSWORD: DEMO_PASSWORD });

@@ -22,7 +22,8 @@ test.describe('sign-in', () => {
     const button = page.getByRole('button', { name: '登录', exact: true });
     await page.getByPlaceholder('手机号').fill(STAFF);
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
-    await button.click();
+    // The inactive button still takes the tap; it just does nothing.
+    await button.click({ force: true });
     await page.waitForTimeout(400);
     await expect(messageBar(page)).toHaveCount(0);
     expect(requests).toHaveLength(0);
