@@ -38,7 +38,12 @@ export const routes: RouteDef[] = [
     component: () => import('./pages/index/AccountSave.vue'),
   },
   { path: '/pages/index/help', title: '帮助与反馈', pullDown: false, component: () => import('./pages/index/Help.vue') },
-  { path: '/pages/lease/leasingOrderIn', title: '租赁详情', pullDown: false },
+  {
+    path: '/pages/lease/leasingOrderIn',
+    title: '租赁详情',
+    pullDown: false,
+    component: () => import('./pages/lease/LeasingOrderIn.vue'),
+  },
   {
     path: '/pages/lease/photo',
     title: '拍照',

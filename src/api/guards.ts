@@ -1,4 +1,5 @@
 // Shape checks for decoded results: just enough to keep an ill-formed answer out of the screens.
+import type { PagedResult } from './types';
 export function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -13,3 +14,9 @@ export function hasFields<T>(...names: string[]) {
 
 export const isString = (v: unknown): v is string => typeof v === 'string';
 export const isAnything = (_v: unknown): _v is unknown => true;
+
+export function isPagedResult<T>(item: (v: unknown) => v is T) {
+  const items = isArrayOf(item);
+  return (v: unknown): v is PagedResult<T> =>
+    isObject(v) && items(v.Collection) && typeof v.TotalCount === 'number' && typeof v.PageNumber === 'number';
+}

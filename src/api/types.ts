@@ -49,3 +49,37 @@ export interface NavigationItem {
   ClassType: string;
   NavigationItemName?: string;
 }
+
+/** A leasing order as the paged list sends it. */
+export interface EquipmentLeasingOrder {
+  EquipmentLeasingOrderID: number;
+  OrderNO: string;
+  /** "20" under review, "100" in force, "200" archived. */
+  OrderStatus: string;
+  IsRenewal: boolean;
+  CompanyName: string;
+  CurrentAddress: string;
+  CurrentAddressDesc?: string;
+  ContractNo?: string;
+  OrderDate: string;
+  RangeStatus: string;
+  LeaseStatus: string;
+}
+
+/** One equipment line of a leasing order; the prices are absent for users not granted them. */
+export interface EquipmentLeasingOrderDetail {
+  EquipmentLeasingOrderDetailID: number;
+  EquipmentCode: string;
+  EquipmentName: string;
+  StartDate: string;
+  EndDate: string;
+  LeasingMonths: number;
+  Price?: number | null;
+  TaxRate?: number | null;
+  TaxPrice?: number | null;
+}
+
+/** A leasing order read by id, with its equipment lines. */
+export interface EquipmentLeasingOrderRecord extends EquipmentLeasingOrder {
+  EquipmentLeasingOrderDetail: EquipmentLeasingOrderDetail[];
+}

@@ -10,6 +10,8 @@ export interface CallOptions {
   loading?: boolean;
   /** The call is a list load: stop the pull-down animation when it ends. */
   list?: boolean;
+  /** False once the caller no longer wants the answer: a refusal then shows no popup. */
+  isCurrent?: () => boolean;
 }
 
 export type CallOutcome<T> = { ok: true; value: T } | { ok: false; refused: boolean };
@@ -26,7 +28,7 @@ export async function serverCall<T>(call: () => Promise<T>, options: CallOptions
   } catch (e) {
     if (e instanceof Refused) {
       closeFor(options);
-      showRefusal(e.message);
+      if (options.isCurrent?.() !== false) showRefusal(e.message);
       return { ok: false, refused: true };
     }
     return { ok: false, refused: false };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from './digest';
 import { monthsBack, nextDay } from './dates';
+import { emptiedFields, searchFromFields, type FieldDescriptor } from './fields';
+import { twoDecimals } from './numbers';
 
 describe('md5Hex', () => {
   it.each([
@@ -30,5 +32,45 @@ describe('dates', () => {
     ['2026-05-31', 3, '2026-02-28'],
   ])('monthsBack from %s by %i starts %s', (today, months, start) => {
     expect(monthsBack(months, today)).toEqual({ start, end: today });
+  });
+});
+
+describe('twoDecimals', () => {
+  it.each([
+    [12, '12.00'],
+    [0.1, '0.10'],
+    [0.13, '0.13'],
+    [1.005, '1.01'], // binary floating point would give 1.00
+    ['3.456', '3.46'],
+    [null, ''],
+    [undefined, ''],
+    ['abc', ''],
+  ])('%s → "%s"', (value, text) => {
+    expect(twoDecimals(value)).toBe(text);
+  });
+});
+
+describe('filter fields', () => {
+  const fields: FieldDescriptor[] = [
+    { key: 'CompanyName', name: '工厂名称', type: 'input', value: '华' },
+    { key: 'Kind', name: '类型', type: 'select', value: '乙', array: ['甲', '乙'], index: 1 },
+    { key: 'Start', name: '开始', type: 'date', value: '2026-01-01' },
+  ];
+
+  it('copies each value under its key; a select not chosen counts as empty', () => {
+    expect(searchFromFields(fields)).toEqual({ CompanyName: '华', Kind: '乙', Start: '2026-01-01' });
+    expect(searchFromFields([{ key: 'K', name: 'k', type: 'select', value: [], array: ['a'], index: -1 }])).toEqual({ K: '' });
+  });
+
+  it('empties every field in a new list; selects keep their options and choose none', () => {
+    const emptied = emptiedFields(fields);
+    expect(emptied).not.toBe(fields);
+    expect(emptied.map((f) => [f.value, f.index])).toEqual([
+      ['', undefined],
+      ['', -1],
+      ['', undefined],
+    ]);
+    expect(emptied[1].array).toEqual(['甲', '乙']);
+    expect(fields[0].value).toBe('华');
   });
 });
