@@ -23,7 +23,11 @@ export const test = base.extend<{ standIn: StandIn }>({
   // eslint-disable-next-line no-empty-pattern
   standIn: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
-    const settings = readSettings({ KELVARA_DATA_DIR: dataDir, KELVARA_PORT: '0', KELVARA_DEMO_PASSWORD: DEMO_PASSWORD });
+    const settings = readSettings({
+      KELVARA_DATA_DIR: dataDir,
+      KELVARA_PORT: '0',
+      KELVARA_DEMO_PASSWORD: DEMO_PASSWORD,
+    });
     const app = await buildApp({ settings, logger: false, serveApp: true });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     await use({ url: address, dataDir });
@@ -61,4 +65,35 @@ export function storageValue(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(k);
     return raw === null ? null : JSON.parse(raw);
   }, key);
+}
+
+/** A real touch swipe over an element's centre, in steps, as a finger moves. */
+export async function swipe(
+  page: Page,
+  target: import('@playwright/test').Locator,
+  dx: number,
+  dy: number,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (f: number) => [{ x: x + dx * f, y: y + dy * f }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (const f of [0.25, 0.5, 0.75, 1])
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(f) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The bodies of the list queries the page posted to a path, in order. */
+export function recordQueries(page: Page, path: string): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.toLowerCase() === path.toLowerCase()) {
+      seen.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>);
+    }
+  });
+  return seen;
 }

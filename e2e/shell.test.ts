@@ -1,4 +1,15 @@
-import { DEMO_PASSWORD, RESTRICTED, STAFF, expect, md5, messageBar, recordApiRequests, signIn, storageValue, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  RESTRICTED,
+  STAFF,
+  expect,
+  md5,
+  messageBar,
+  recordApiRequests,
+  signIn,
+  storageValue,
+  test,
+} from './fixtures';
 
 const SESSION_KEYS = ['UserID', 'UserCode', 'UserName', 'RoleName', 'token', 'btnList', 'nav'];
 
@@ -16,7 +27,9 @@ test.describe('sign-in', () => {
     for (const key of SESSION_KEYS) expect(await storageValue(page, key), key).toBe('');
   });
 
-  test('unticked consent does nothing; empty fields warn; a wrong password shows the catalogue text', async ({ page }) => {
+  test('unticked consent does nothing; empty fields warn; a wrong password shows the catalogue text', async ({
+    page,
+  }) => {
     const requests = recordApiRequests(page);
     await page.goto('/');
     const button = page.getByRole('button', { name: '登录', exact: true });
@@ -64,7 +77,9 @@ test.describe('sign-in', () => {
     expect(loginHeaders['tenantid']).toBe('0');
     expect(loginHeaders['authorization']).toBeUndefined();
 
-    await expect.poll(() => requests.filter((r) => !r.url().includes('/Api/User/Login')).length).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => requests.filter((r) => !r.url().includes('/Api/User/Login')).length)
+      .toBeGreaterThanOrEqual(2);
     const token = await storageValue(page, 'token');
     for (const r of requests.filter((x) => !x.url().includes('/Api/User/Login'))) {
       const h = await r.allHeaders();
@@ -89,7 +104,10 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: '设备' })).toHaveAttribute('aria-current', 'page');
   });
 
-  test('remembered credentials that the server refuses land on the login screen with the session cleared', async ({ page, request }) => {
+  test('remembered credentials that the server refuses land on the login screen with the session cleared', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, RESTRICTED);
     const token = await storageValue(page, 'token');
     const id = await storageValue(page, 'UserID');
@@ -148,7 +166,9 @@ test.describe('main tab screen and personal centre', () => {
     await expectSignedOut(page);
   });
 
-  test('cancel account shows 注销成功！ and then the login screen; the account can no longer sign in', async ({ page }) => {
+  test('cancel account shows 注销成功！ and then the login screen; the account can no longer sign in', async ({
+    page,
+  }) => {
     await signIn(page, RESTRICTED);
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByRole('button', { name: '注销账号' }).click();

@@ -3,7 +3,8 @@ import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
 
 function crc32(buf) {
-  let c, crc = 0xffffffff;
+  let c,
+    crc = 0xffffffff;
   for (const b of buf) {
     c = (crc ^ b) & 0xff;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -22,7 +23,8 @@ function chunk(type, data) {
 }
 
 function segDist(px, py, ax, ay, bx, by) {
-  const dx = bx - ax, dy = by - ay;
+  const dx = bx - ax,
+    dy = by - ay;
   const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
   return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
 }
@@ -38,7 +40,8 @@ function icon(size) {
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 4);
     for (let x = 0; x < size; x++) {
-      const px = (x + 0.5) / s, py = (y + 0.5) / s;
+      const px = (x + 0.5) / s,
+        py = (y + 0.5) / s;
       const d = Math.min(...strokes.map(([a, b, c, e]) => segDist(px, py, a, b, c, e)));
       const white = d < 6;
       const o = 1 + x * 4;

@@ -14,6 +14,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** false: no built app (tests, and dev mode where Vite serves it). Default true. */
   serveApp?: boolean;
+  /** Leasing orders a fresh stand-in database is seeded with (benchmarks); default the demo's own count. */
+  leasingOrders?: number;
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -32,6 +34,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(standin, {
       dbFile: opts.dbFile ?? path.join(settings.dataDir, 'standin.sqlite'),
       demoPassword: settings.demoPassword,
+      leasingOrders: opts.leasingOrders,
     });
   }
   await app.ready();

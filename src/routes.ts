@@ -17,7 +17,12 @@ export const routes: RouteDef[] = [
     pullDown: false,
     component: () => import('./pages/index/PrivacyPolicy.vue'),
   },
-  { path: '/pages/index/agreement', title: '用户协议', pullDown: false, component: () => import('./pages/index/Agreement.vue') },
+  {
+    path: '/pages/index/agreement',
+    title: '用户协议',
+    pullDown: false,
+    component: () => import('./pages/index/Agreement.vue'),
+  },
   {
     path: '/pages/personalCenter/myPersonal',
     title: '个人中心',
@@ -37,7 +42,12 @@ export const routes: RouteDef[] = [
     pullDown: false,
     component: () => import('./pages/index/AccountSave.vue'),
   },
-  { path: '/pages/index/help', title: '帮助与反馈', pullDown: false, component: () => import('./pages/index/Help.vue') },
+  {
+    path: '/pages/index/help',
+    title: '帮助与反馈',
+    pullDown: false,
+    component: () => import('./pages/index/Help.vue'),
+  },
   {
     path: '/pages/lease/leasingOrderIn',
     title: '租赁详情',

@@ -13,10 +13,24 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const ALL_CODES = ['1010001000', '1010002000', '1020004000', '1020005000', '1030004000', '1030005000', '1030006000', '1040001000'];
+const ALL_CODES = [
+  '1010001000',
+  '1010002000',
+  '1020004000',
+  '1020005000',
+  '1030004000',
+  '1030005000',
+  '1030006000',
+  '1040001000',
+];
 
 async function functionItems(caller: Session, visitorId: number) {
-  const res = await t.app.inject({ method: 'GET', url: '/Api/Acl/GetFunctionItem', query: { visitorId: String(visitorId) }, headers: caller.headers });
+  const res = await t.app.inject({
+    method: 'GET',
+    url: '/Api/Acl/GetFunctionItem',
+    query: { visitorId: String(visitorId) },
+    headers: caller.headers,
+  });
   return envelope(res.body);
 }
 
@@ -68,7 +82,8 @@ async function navigation(caller: Session, url: string, body: object = MOBILE_FI
   return { env, items: env.status === 1 ? (JSON.parse(env.result) as NavigationItem[]) : [] };
 }
 
-const sortedList = (caller: Session, body?: object) => navigation(caller, '/Api/NavigationItem/GetSortedList?language=zh-CN', body);
+const sortedList = (caller: Session, body?: object) =>
+  navigation(caller, '/Api/NavigationItem/GetSortedList?language=zh-CN', body);
 const byUser = (caller: Session, userId: number, body?: object) =>
   navigation(caller, `/Api/NavigationItem/GetListByUserWithNoLanguage?userid=${userId}`, body);
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { registerAuth } from './auth';
 import { openDatabase } from './db';
 import { aclRoutes } from './routes/acl';
+import { leasingOrderRoutes } from './routes/leasingOrder';
 import { navigationItemRoutes } from './routes/navigationItem';
 import { userRoutes } from './routes/user';
 
@@ -10,6 +11,8 @@ export interface StandinOptions {
   /** SQLite file, or ':memory:'. */
   dbFile: string;
   demoPassword: string;
+  /** Leasing orders a fresh database is seeded with; see SeedContext. */
+  leasingOrders?: number;
 }
 
 function acceptEmptyJson(app: FastifyInstance): void {
@@ -27,7 +30,7 @@ function acceptEmptyJson(app: FastifyInstance): void {
 }
 
 export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => {
-  const db = openDatabase(opts.dbFile, { demoPassword: opts.demoPassword });
+  const db = openDatabase(opts.dbFile, { demoPassword: opts.demoPassword, leasingOrders: opts.leasingOrders });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -36,4 +39,5 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
   userRoutes(app, db);
   aclRoutes(app, db);
   navigationItemRoutes(app, db);
+  leasingOrderRoutes(app, db);
 };

@@ -57,7 +57,11 @@ describe('filters', () => {
     ['Equals on boolean false', { FieldName: 'IsEnable', Value: false, Operator: 'Equals' }, [2, 4]],
     ['Contains, Chinese text', { FieldName: 'Code', Value: '注塑', Operator: 'Contains' }, [5]],
     ['Contains is a substring match', { FieldName: 'Code', Value: 'xb', Operator: 'Contains' }, [2]],
-    ['start of a date window', { FieldName: 'Day', Value: '2024-03-01', Operator: 'IsGreaterThanOrEqaulTo' }, [1, 2, 4]],
+    [
+      'start of a date window',
+      { FieldName: 'Day', Value: '2024-03-01', Operator: 'IsGreaterThanOrEqaulTo' },
+      [1, 2, 4],
+    ],
     // The end date is sent as the next day: the whole 31st, time of day included, is inside.
     ['end of a date window', { FieldName: 'Day', Value: '2024-04-01', Operator: 'IsLessThan' }, [1, 3, 4, 5]],
     ['Equals on a date ignores the time', { FieldName: 'Day', Value: '2024-03-31', Operator: 'Equals' }, [1]],
@@ -127,7 +131,11 @@ describe('paging', () => {
   });
 
   it('counts with the filters applied', () => {
-    const p = page({ Filters: [{ FieldName: 'IsEnable', Value: true, Operator: 'Equals' }], PageIndex: 1, PageSize: 20 });
+    const p = page({
+      Filters: [{ FieldName: 'IsEnable', Value: true, Operator: 'Equals' }],
+      PageIndex: 1,
+      PageSize: 20,
+    });
     expect(p.TotalCount).toBe(3);
     expect(p.Collection.map((r) => r.id)).toEqual([1, 3, 5]);
   });
@@ -141,28 +149,72 @@ describe('paging', () => {
 
 describe('refusals', () => {
   it.each([
-    ['an unknown field', { Filters: [{ FieldName: 'Price', Value: 1, Operator: 'Equals' }] }, '不支持的查询字段: Price'],
+    [
+      'an unknown field',
+      { Filters: [{ FieldName: 'Price', Value: 1, Operator: 'Equals' }] },
+      '不支持的查询字段: Price',
+    ],
     [
       'an injection attempt as field name',
       { Filters: [{ FieldName: '1=1; DROP TABLE Items', Value: 1, Operator: 'Equals' }] },
       '不支持的查询字段: 1=1; DROP TABLE Items',
     ],
-    ['an inherited property name', { Filters: [{ FieldName: 'constructor', Value: 1, Operator: 'Equals' }] }, '不支持的查询字段: constructor'],
-    ['an unknown operator', { Filters: [{ FieldName: 'Code', Value: 'a', Operator: 'Like' }] }, '不支持的查询条件: Like'],
+    [
+      'an inherited property name',
+      { Filters: [{ FieldName: 'constructor', Value: 1, Operator: 'Equals' }] },
+      '不支持的查询字段: constructor',
+    ],
+    [
+      'an unknown operator',
+      { Filters: [{ FieldName: 'Code', Value: 'a', Operator: 'Like' }] },
+      '不支持的查询条件: Like',
+    ],
     [
       'the correctly spelt operator the server does not use',
       { Filters: [{ FieldName: 'Day', Value: '2024-01-01', Operator: 'IsGreaterThanOrEqualTo' }] },
       '不支持的查询条件: IsGreaterThanOrEqualTo',
     ],
-    ['Contains on a number', { Filters: [{ FieldName: 'Qty', Value: 1, Operator: 'Contains' }] }, '查询字段 Qty 不支持条件 Contains'],
-    ['a range on a boolean', { Filters: [{ FieldName: 'IsEnable', Value: true, Operator: 'IsLessThan' }] }, '查询字段 IsEnable 不支持条件 IsLessThan'],
-    ['text for a number', { Filters: [{ FieldName: 'Qty', Value: '1 OR 1=1', Operator: 'Equals' }] }, '查询字段 Qty 的值无效: 1 OR 1=1'],
-    ['a number for a boolean', { Filters: [{ FieldName: 'IsEnable', Value: 1, Operator: 'Equals' }] }, '查询字段 IsEnable 的值无效: 1'],
-    ['an impossible date', { Filters: [{ FieldName: 'Day', Value: '2024-02-30', Operator: 'IsLessThan' }] }, '查询字段 Day 的值无效: 2024-02-30'],
-    ['a date in another format', { Filters: [{ FieldName: 'Day', Value: '2024/03/01', Operator: 'IsLessThan' }] }, '查询字段 Day 的值无效: 2024/03/01'],
-    ['an object as value', { Filters: [{ FieldName: 'Code', Value: { a: 1 }, Operator: 'Equals' }] }, '查询字段 Code 的值无效: {"a":1}'],
+    [
+      'Contains on a number',
+      { Filters: [{ FieldName: 'Qty', Value: 1, Operator: 'Contains' }] },
+      '查询字段 Qty 不支持条件 Contains',
+    ],
+    [
+      'a range on a boolean',
+      { Filters: [{ FieldName: 'IsEnable', Value: true, Operator: 'IsLessThan' }] },
+      '查询字段 IsEnable 不支持条件 IsLessThan',
+    ],
+    [
+      'text for a number',
+      { Filters: [{ FieldName: 'Qty', Value: '1 OR 1=1', Operator: 'Equals' }] },
+      '查询字段 Qty 的值无效: 1 OR 1=1',
+    ],
+    [
+      'a number for a boolean',
+      { Filters: [{ FieldName: 'IsEnable', Value: 1, Operator: 'Equals' }] },
+      '查询字段 IsEnable 的值无效: 1',
+    ],
+    [
+      'an impossible date',
+      { Filters: [{ FieldName: 'Day', Value: '2024-02-30', Operator: 'IsLessThan' }] },
+      '查询字段 Day 的值无效: 2024-02-30',
+    ],
+    [
+      'a date in another format',
+      { Filters: [{ FieldName: 'Day', Value: '2024/03/01', Operator: 'IsLessThan' }] },
+      '查询字段 Day 的值无效: 2024/03/01',
+    ],
+    [
+      'an object as value',
+      { Filters: [{ FieldName: 'Code', Value: { a: 1 }, Operator: 'Equals' }] },
+      '查询字段 Code 的值无效: {"a":1}',
+    ],
     ['a missing value', { Filters: [{ FieldName: 'Code', Operator: 'Equals' }] }, '查询字段 Code 的值无效: undefined'],
-    ['an unknown sort field', { Sortings: { 'i.id; DROP TABLE Items': 'ASC' } }, '不支持的排序字段: i.id; DROP TABLE Items'],
+    [
+      'an unknown sort field',
+      { Sortings: { 'i.id; DROP TABLE Items': 'ASC' } },
+      '不支持的排序字段: i.id; DROP TABLE Items',
+    ],
     ['a bad direction', { Sortings: { Code: 'ASC; DROP TABLE Items' } }, '不支持的排序方向: ASC; DROP TABLE Items'],
     ['page 0', { PageIndex: 0, PageSize: 20 }, '无效的页码: 0'],
     ['a fractional page size', { PageIndex: 1, PageSize: 2.5 }, '无效的每页条数: 2.5'],

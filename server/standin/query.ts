@@ -74,7 +74,7 @@ export function defineFields<T extends FieldMap>(fields: T): T {
 
 /** Client text echoed in a refusal, kept short. */
 function shown(value: unknown): string {
-  const s = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  const s = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   return s.length > 40 ? `${s.slice(0, 40)}…` : s;
 }
 

@@ -2,6 +2,7 @@
 // Later areas append steps here (tables, then their demo data); a step never changes once shipped.
 import type { Database } from 'better-sqlite3';
 import { seedUsersAndGrants, type SeedContext } from './seed';
+import { seedLeasingOrders } from './seedLeasing';
 
 export interface Migration {
   ddl: string;
@@ -60,6 +61,45 @@ export const MIGRATIONS: readonly Migration[] = [
     NavigationItemID INTEGER NOT NULL REFERENCES NavigationItems (NavigationItemID) ON DELETE CASCADE,
     PRIMARY KEY (UserID, NavigationItemID)
   ) WITHOUT ROWID;
+  `,
+  },
+  {
+    seed: seedLeasingOrders,
+    // The list filters by status, a date window and part of the factory name, newest first, the id breaking ties:
+    // one index serves that order and, holding the name too, answers the COUNT and the name test without the table.
+    ddl: `
+  CREATE TABLE EquipmentLeasingOrders (
+    EquipmentLeasingOrderID INTEGER PRIMARY KEY,
+    OrderNO            TEXT    NOT NULL UNIQUE,
+    OrderStatus        TEXT    NOT NULL CHECK (OrderStatus IN ('20', '100', '200')),
+    IsRenewal          INTEGER NOT NULL DEFAULT 0 CHECK (IsRenewal IN (0, 1)),
+    CompanyName        TEXT    NOT NULL,
+    CurrentAddress     TEXT    NOT NULL DEFAULT '',
+    CurrentAddressDesc TEXT    NOT NULL DEFAULT '',
+    ContractNo         TEXT    NOT NULL DEFAULT '',
+    OrderDate          TEXT    NOT NULL CHECK (OrderDate GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]'),
+    RangeStatus        TEXT    NOT NULL DEFAULT '正常',
+    LeaseStatus        TEXT    NOT NULL DEFAULT '正常'
+  );
+  CREATE INDEX EquipmentLeasingOrders_Status_Date
+    ON EquipmentLeasingOrders (OrderStatus, OrderDate, EquipmentLeasingOrderID, CompanyName);
+  CREATE INDEX EquipmentLeasingOrders_Date ON EquipmentLeasingOrders (OrderDate);
+
+  CREATE TABLE EquipmentLeasingOrderDetails (
+    EquipmentLeasingOrderDetailID INTEGER PRIMARY KEY,
+    EquipmentLeasingOrderID       INTEGER NOT NULL REFERENCES EquipmentLeasingOrders (EquipmentLeasingOrderID) ON DELETE CASCADE,
+    EquipmentCode                 TEXT    NOT NULL,
+    EquipmentName                 TEXT    NOT NULL,
+    StartDate                     TEXT    NOT NULL,
+    EndDate                       TEXT    NOT NULL,
+    LeasingMonths                 INTEGER NOT NULL CHECK (LeasingMonths >= 0),
+    Price                         REAL    NOT NULL,
+    TaxRate                       REAL    NOT NULL CHECK (TaxRate >= 0 AND TaxRate < 1),
+    TaxPrice                      REAL    NOT NULL,
+    CHECK (EndDate >= StartDate)
+  );
+  CREATE INDEX EquipmentLeasingOrderDetails_Order ON EquipmentLeasingOrderDetails (EquipmentLeasingOrderID);
+  CREATE INDEX EquipmentLeasingOrderDetails_Equipment ON EquipmentLeasingOrderDetails (EquipmentCode, StartDate);
   `,
   },
 ];

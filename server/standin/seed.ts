@@ -12,6 +12,8 @@ import { insertUser } from './repositories/users';
 
 export interface SeedContext {
   demoPassword: string;
+  /** Leasing orders a fresh database gets; default the demo's own count (benchmarks ask for many more). */
+  leasingOrders?: number;
 }
 
 export const DEMO_ACCOUNTS = [
@@ -76,7 +78,9 @@ export function seedUsersAndGrants(db: Database, ctx: SeedContext): void {
   const digest = md5Hex(ctx.demoPassword);
   const functionIds = FUNCTION_ITEMS.map(([code, name]) => insertFunctionItem(db, code, name));
   for (const n of NAVIGATION_ITEMS) insertNavigationItem(db, n);
-  const mobile = NAVIGATION_ITEMS.filter((n) => n.NavigationItemID === MOBILE_ROOT_ID || n.ParentItemID === MOBILE_ROOT_ID);
+  const mobile = NAVIGATION_ITEMS.filter(
+    (n) => n.NavigationItemID === MOBILE_ROOT_ID || n.ParentItemID === MOBILE_ROOT_ID,
+  );
 
   for (const account of DEMO_ACCOUNTS) {
     // Each account gets its own salt.

@@ -23,7 +23,10 @@ describe('what the database keeps', () => {
     const s = await session(t.app, '13800000001');
     const db = new BetterSqlite3(t.dbFile, { readonly: true });
     const sessions = db.prepare('SELECT TokenHash FROM Sessions').all() as { TokenHash: string }[];
-    const users = db.prepare('SELECT PasswordHash, PasswordSalt FROM Users').all() as { PasswordHash: string; PasswordSalt: string }[];
+    const users = db.prepare('SELECT PasswordHash, PasswordSalt FROM Users').all() as {
+      PasswordHash: string;
+      PasswordSalt: string;
+    }[];
     db.close();
 
     expect(sessions).toHaveLength(1);
@@ -44,7 +47,11 @@ describe('what the database keeps', () => {
     const db = new BetterSqlite3(t.dbFile);
     db.prepare('UPDATE Sessions SET ExpiresAt = ?').run(Date.now() - 1);
     db.close();
-    const res = await t.app.inject({ method: 'GET', url: `/Api/Acl/GetFunctionItem?visitorId=${s.id}`, headers: s.headers });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/Api/Acl/GetFunctionItem?visitorId=${s.id}`,
+      headers: s.headers,
+    });
     expect(res.statusCode).toBe(401);
   });
 

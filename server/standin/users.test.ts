@@ -105,14 +105,24 @@ describe('GET /Api/User/Cancel', () => {
   it("refuses another user's id and changes nothing", async () => {
     const zhang = await session(c.app, '13800000001');
     const li = await session(c.app, '13800000002');
-    const res = await c.app.inject({ method: 'GET', url: '/Api/User/Cancel', query: { id: String(li.id) }, headers: zhang.headers });
+    const res = await c.app.inject({
+      method: 'GET',
+      url: '/Api/User/Cancel',
+      query: { id: String(li.id) },
+      headers: zhang.headers,
+    });
     expect(envelope(res.body)).toEqual({ status: 0, result: '', message: '只能注销当前登录的账号' });
     expect((await signIn(c.app, '13800000002')).status).toBe(1);
   });
 
   it('refuses the administrator account, also for the administrator itself', async () => {
     const admin = await session(c.app, 'admin');
-    const res = await c.app.inject({ method: 'GET', url: '/Api/User/Cancel', query: { id: String(admin.id) }, headers: admin.headers });
+    const res = await c.app.inject({
+      method: 'GET',
+      url: '/Api/User/Cancel',
+      query: { id: String(admin.id) },
+      headers: admin.headers,
+    });
     expect(envelope(res.body)).toEqual({ status: 0, result: '', message: 'Service.User_Admin_Cannot_delete' });
     expect((await signIn(c.app, 'admin')).status).toBe(1);
   });
@@ -127,12 +137,25 @@ describe('GET /Api/User/Cancel', () => {
   it('cancels the own account: its sessions end and it can no longer sign in', async () => {
     const li = await session(c.app, '13800000002');
     const other = await session(c.app, '13800000002');
-    const res = await c.app.inject({ method: 'GET', url: '/Api/User/Cancel', query: { id: String(li.id) }, headers: li.headers });
+    const res = await c.app.inject({
+      method: 'GET',
+      url: '/Api/User/Cancel',
+      query: { id: String(li.id) },
+      headers: li.headers,
+    });
     expect(envelope(res.body).status).toBe(1);
 
-    expect(await signIn(c.app, '13800000002')).toEqual({ status: 0, result: '', message: 'Service.User_Login_InvalidUser' });
+    expect(await signIn(c.app, '13800000002')).toEqual({
+      status: 0,
+      result: '',
+      message: 'Service.User_Login_InvalidUser',
+    });
     for (const s of [li, other]) {
-      const again = await c.app.inject({ method: 'GET', url: `/Api/Acl/GetFunctionItem?visitorId=${s.id}`, headers: s.headers });
+      const again = await c.app.inject({
+        method: 'GET',
+        url: `/Api/Acl/GetFunctionItem?visitorId=${s.id}`,
+        headers: s.headers,
+      });
       expect(again.statusCode).toBe(401);
     }
     // The others are untouched.

@@ -13,7 +13,11 @@ afterAll(() => server.close());
 describe('toEnvelope', () => {
   it.each([
     ['a success', { status: 1, result: '[1]', message: '' }, { status: 1, result: '[1]', message: '' }],
-    ['a refusal answered with HTTP 401', { status: 0, result: '', message: 'Service.User_Login_InvalidUser' }, { status: 0, result: '', message: 'Service.User_Login_InvalidUser' }],
+    [
+      'a refusal answered with HTTP 401',
+      { status: 0, result: '', message: 'Service.User_Login_InvalidUser' },
+      { status: 0, result: '', message: 'Service.User_Login_InvalidUser' },
+    ],
     ['missing fields', { status: 2 }, { status: 2, result: '', message: '' }],
   ])('accepts %s', (_name, body, envelope) => {
     expect(toEnvelope({ status: 200, body })).toEqual(envelope);

@@ -70,10 +70,21 @@ export function createClient(initial: ClientConfig) {
   const config: ClientConfig = { baseURL: initial.baseURL, headers: { ...initial.headers } };
   const interceptors: Interceptors = { request: [], response: [] };
 
-  async function send(method: 'GET' | 'POST', path: string, params?: QueryParams, body?: string | object): Promise<ApiResponse> {
+  async function send(
+    method: 'GET' | 'POST',
+    path: string,
+    params?: QueryParams,
+    body?: string | object,
+  ): Promise<ApiResponse> {
     const info = { method, path };
     for (const fn of interceptors.request) fn(info);
-    const answer = await request({ method, url: config.baseURL + path, query: params, headers: { ...config.headers }, body });
+    const answer = await request({
+      method,
+      url: config.baseURL + path,
+      query: params,
+      headers: { ...config.headers },
+      body,
+    });
     const res = toEnvelope(answer);
     for (const fn of interceptors.response) fn(info, res);
     return res;

@@ -11,6 +11,7 @@ import {
   swipeMove,
   tagTone,
   type CardButton,
+  type CardRecord,
 } from './listCard';
 
 const btn = (hasBtn: boolean): CardButton => ({ btnName: 'x', btnColor: '#000', hasBtn });
@@ -111,9 +112,10 @@ describe('layout and header', () => {
   });
 
   it('order cards show the contract number; equipment cards nothing', () => {
-    expect(headerRight('delivery', { ContractNo: 'HT-1' })).toEqual({ text: 'HT-1' });
+    const contract = { ContractNo: 'HT-1' } as CardRecord;
+    expect(headerRight('delivery', contract)).toEqual({ text: 'HT-1' });
     expect(headerRight('debug', {})).toEqual({ text: '' });
-    expect(headerRight('equipment', { ContractNo: 'HT-1' })).toBeNull();
+    expect(headerRight('equipment', contract)).toBeNull();
   });
 
   it.each([

@@ -43,7 +43,14 @@ export function rightWidth(btnList: readonly CardButton[] | undefined): number {
 }
 
 export function prepareState(record: CardDecoration, state?: CardState): CardState {
-  const fresh = { left: 0, rightwidth: rightWidth(record.btnList), startX: 0, startY: 0, move: 0, showCheck: !!record.showCheck };
+  const fresh = {
+    left: 0,
+    rightwidth: rightWidth(record.btnList),
+    startX: 0,
+    startY: 0,
+    move: 0,
+    showCheck: !!record.showCheck,
+  };
   return state ? Object.assign(state, fresh) : fresh;
 }
 

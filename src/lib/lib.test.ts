@@ -10,7 +10,10 @@ describe('md5Hex', () => {
     ['a', '0cc175b9c0f1b6a831c399e269772661'],
     ['abc', '900150983cd24fb0d6963f7d28e17f72'],
     ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
-    ['12345678901234567890123456789012345678901234567890123456789012345678901234567890', '57edf4a22be3c955ac49da2e2107b67a'],
+    [
+      '12345678901234567890123456789012345678901234567890123456789012345678901234567890',
+      '57edf4a22be3c955ac49da2e2107b67a',
+    ],
     // UTF-8 bytes of the text, not UTF-16 code units
     ['密码', 'a8105204604a0b11e916f3879aae3b0b'],
   ])('md5Hex(%j) = %s', (text, hex) => {
@@ -59,7 +62,9 @@ describe('filter fields', () => {
 
   it('copies each value under its key; a select not chosen counts as empty', () => {
     expect(searchFromFields(fields)).toEqual({ CompanyName: '华', Kind: '乙', Start: '2026-01-01' });
-    expect(searchFromFields([{ key: 'K', name: 'k', type: 'select', value: [], array: ['a'], index: -1 }])).toEqual({ K: '' });
+    expect(searchFromFields([{ key: 'K', name: 'k', type: 'select', value: [], array: ['a'], index: -1 }])).toEqual({
+      K: '',
+    });
   });
 
   it('empties every field in a new list; selects keep their options and choose none', () => {

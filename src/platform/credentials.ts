@@ -87,7 +87,11 @@ export async function save(name: CredentialName, value: string): Promise<void> {
   if (!isAvailable()) return warnUnavailable();
   if (value === '') return clear(name);
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sealingKey(), new TextEncoder().encode(value));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await sealingKey(),
+    new TextEncoder().encode(value),
+  );
   localStorage.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
 }
 
@@ -98,7 +102,11 @@ export async function read(name: CredentialName): Promise<string> {
   if (!entry) return '';
   const [iv, data] = entry.split('.');
   try {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await sealingKey(), fromBase64(data));
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(iv) },
+      await sealingKey(),
+      fromBase64(data),
+    );
     return new TextDecoder().decode(plain);
   } catch {
     return '';

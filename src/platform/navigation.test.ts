@@ -4,7 +4,17 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import ScreenStack from './ScreenStack.vue';
 import { onHide, onLoad, onShow } from './lifecycle';
-import { NavigationError, back, installRoutes, pages, push, relaunch, replace, resetNavigation, stack } from './navigation';
+import {
+  NavigationError,
+  back,
+  installRoutes,
+  pages,
+  push,
+  relaunch,
+  replace,
+  resetNavigation,
+  stack,
+} from './navigation';
 
 const log: string[] = [];
 const screen = (name: string) => ({

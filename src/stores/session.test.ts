@@ -65,9 +65,28 @@ describe('clearLogin', () => {
     useSessionStore().clearLogin();
     expect(order).toEqual(
       [
-        'IsActivate', 'UserID', 'UserCode', 'UserName', 'RoleName', 'token', 'userNameRE', 'userPwdRE', 'IsUsed',
-        'CloudUserID', 'CloudUserName', 'CloudNickName', 'Cloudtoken', 'CloudHeadPortrait', 'TenantID', 'btnList',
-        'DfProductID', 'IsFreeVersionCreator', 'InvitationCode', 'AccountCode', 'guide', 'nav',
+        'IsActivate',
+        'UserID',
+        'UserCode',
+        'UserName',
+        'RoleName',
+        'token',
+        'userNameRE',
+        'userPwdRE',
+        'IsUsed',
+        'CloudUserID',
+        'CloudUserName',
+        'CloudNickName',
+        'Cloudtoken',
+        'CloudHeadPortrait',
+        'TenantID',
+        'btnList',
+        'DfProductID',
+        'IsFreeVersionCreator',
+        'InvitationCode',
+        'AccountCode',
+        'guide',
+        'nav',
       ].map((k) => `clear ${k}`),
     );
     expect(storage.getStorageSync('token')).toBe('');
@@ -77,7 +96,14 @@ describe('clearLogin', () => {
 });
 
 describe('loginTarn', () => {
-  const record = { UserID: 7, UserCode: '13800000001', UserName: '张伟', RoleName: '业务员', token: 'tok', Password: 'x' };
+  const record = {
+    UserID: 7,
+    UserCode: '13800000001',
+    UserName: '张伟',
+    RoleName: '业务员',
+    token: 'tok',
+    Password: 'x',
+  };
 
   it('stores the session in order, replaces the headers, starts getBtns and keeps no password field', async () => {
     vi.mocked(login).mockResolvedValue(record);
@@ -97,7 +123,11 @@ describe('loginTarn', () => {
   });
 
   it.each([
-    ['a refusal with a message', new Refused('Service.User_Login_Password_Error', { status: 0, result: '', message: '' }), 'Service.User_Login_Password_Error'],
+    [
+      'a refusal with a message',
+      new Refused('Service.User_Login_Password_Error', { status: 0, result: '', message: '' }),
+      'Service.User_Login_Password_Error',
+    ],
     ['a refusal with an empty message', new Refused('', { status: 3, result: '', message: '' }), '登录失败'],
     ['no answer', new NoAnswer(), '登录失败'],
   ])('fails on %s, storing nothing', async (_name, error, message) => {

@@ -4,12 +4,17 @@ import { defineFields, type CompiledQuery } from '../query';
 import { listAll } from './lists';
 
 export function insertFunctionItem(db: Database, code: string, name: string): number {
-  const info = db.prepare('INSERT INTO FunctionItems (FunctionItemCode, FunctionItemName) VALUES (?, ?)').run(code, name);
+  const info = db
+    .prepare('INSERT INTO FunctionItems (FunctionItemCode, FunctionItemName) VALUES (?, ?)')
+    .run(code, name);
   return Number(info.lastInsertRowid);
 }
 
 export function grantFunctionItem(db: Database, userId: number, functionItemId: number): void {
-  db.prepare('INSERT OR IGNORE INTO UserFunctionItems (UserID, FunctionItemID) VALUES (?, ?)').run(userId, functionItemId);
+  db.prepare('INSERT OR IGNORE INTO UserFunctionItems (UserID, FunctionItemID) VALUES (?, ?)').run(
+    userId,
+    functionItemId,
+  );
 }
 
 /** Codes granted to the user, or every code for an administrator. */
@@ -55,7 +60,10 @@ export const NAVIGATION_ORDER = [
   { column: 'n.NavigationItemID', direction: 'ASC' },
 ] as const;
 
-export function insertNavigationItem(db: Database, item: Omit<NavigationItem, 'NavigationItemID'> & { NavigationItemID?: number }): number {
+export function insertNavigationItem(
+  db: Database,
+  item: Omit<NavigationItem, 'NavigationItemID'> & { NavigationItemID?: number },
+): number {
   const info = db
     .prepare(
       `INSERT INTO NavigationItems
@@ -96,4 +104,17 @@ export function listNavigationItems(db: Database, q: CompiledQuery, grantee: num
           params: [grantee],
         };
   return listAll<NavigationRow>(db, source, q).map((r) => ({ ...r, Enable: r.Enable === 1, Visible: r.Visible === 1 }));
+}
+
+/** Whether the user is granted an enabled, visible Mobile item of this ClassType: the items the app goes by. */
+export function holdsClassType(db: Database, userId: number, classType: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM UserNavigationItems g
+         JOIN NavigationItems n ON n.NavigationItemID = g.NavigationItemID
+        WHERE g.UserID = ? AND n.ClassType = ? AND n.NavigationItemType = 'Mobile' AND n.Enable = 1 AND n.Visible = 1
+        LIMIT 1`,
+    )
+    .get(userId, classType);
+  return row !== undefined;
 }

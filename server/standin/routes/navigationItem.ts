@@ -7,16 +7,25 @@ import { compileQuery } from '../query';
 import { listNavigationItems, NAVIGATION_FIELDS, NAVIGATION_ORDER } from '../repositories/grants';
 import { findActiveUser } from '../repositories/users';
 import { noBodyIsEmptyQuery } from '../schemas/query';
-import { listByUserSchema, sortedListSchema, type ListByUserRoute, type SortedListRoute } from '../schemas/navigationItem';
+import {
+  listByUserSchema,
+  sortedListSchema,
+  type ListByUserRoute,
+  type SortedListRoute,
+} from '../schemas/navigationItem';
 
 const options = { tieBreak: NAVIGATION_ORDER };
 
 export function navigationItemRoutes(app: FastifyInstance, db: Database): void {
-  app.post<SortedListRoute>('/Api/NavigationItem/GetSortedList', { schema: sortedListSchema, preValidation: noBodyIsEmptyQuery }, async (request) => {
-    if (!signedIn(request).isAdmin) throw new Refusal('无权访问该菜单列表');
-    const q = compileQuery(request.body, NAVIGATION_FIELDS, options);
-    return ok(listNavigationItems(db, q, null));
-  });
+  app.post<SortedListRoute>(
+    '/Api/NavigationItem/GetSortedList',
+    { schema: sortedListSchema, preValidation: noBodyIsEmptyQuery },
+    async (request) => {
+      if (!signedIn(request).isAdmin) throw new Refusal('无权访问该菜单列表');
+      const q = compileQuery(request.body, NAVIGATION_FIELDS, options);
+      return ok(listNavigationItems(db, q, null));
+    },
+  );
 
   app.post<ListByUserRoute>(
     '/Api/NavigationItem/GetListByUserWithNoLanguage',

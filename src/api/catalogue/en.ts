@@ -231,8 +231,10 @@ export const enService: Readonly<Record<string, string>> = Object.freeze({
   Warehouse_HasStockOpeningOrder: 'The warehouse is used by an opening stock order',
   Warehouse_HasStockShiftOrder: 'The warehouse is used by a location transfer order',
   Warehouse_HasStocktakingOrder: 'The warehouse is used by a stocktaking order',
-  Warehouse_HasWarehouseTransferOrderSourceWarehouseID: 'The warehouse is used by a warehouse transfer order as its source warehouse',
-  Warehouse_HasWarehouseTransferOrderTargetWarehouseID: 'The warehouse is used by a warehouse transfer order as its target warehouse',
+  Warehouse_HasWarehouseTransferOrderSourceWarehouseID:
+    'The warehouse is used by a warehouse transfer order as its source warehouse',
+  Warehouse_HasWarehouseTransferOrderTargetWarehouseID:
+    'The warehouse is used by a warehouse transfer order as its target warehouse',
   Customer_DuplicateCode: 'Duplicate customer code',
   Customer_RecordNotExist: 'The customer does not exist',
   Customer_HasSaleStockOutOrder: 'The customer is used by a sales issue order',

@@ -30,9 +30,7 @@ function misplacedClauses(all: Part[]): string[] {
 }
 
 function deepestClause(all: Part[]): number {
-  const depths = all.flatMap((part) =>
-    part.lines.map((line) => clauseNumber.exec(line)?.[1].split('.').length ?? 0),
-  );
+  const depths = all.flatMap((part) => part.lines.map((line) => clauseNumber.exec(line)?.[1].split('.').length ?? 0));
   return Math.max(...depths);
 }
 

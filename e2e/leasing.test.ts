@@ -1,0 +1,188 @@
+import type { Locator, Page, Response } from '@playwright/test';
+import { RESTRICTED, STAFF, expect, messageBar, recordQueries, signIn, swipe, test } from './fixtures';
+
+const LIST = '/api/EquipmentLeasingOrder/GetPagination';
+
+interface Paged {
+  Collection: { OrderNO: string; IsRenewal: boolean; CompanyName: string }[];
+  TotalCount: number;
+  PageNumber: number;
+}
+
+/** The decoded page of every list answer, keyed by the status it was asked for. */
+function recordPages(page: Page): Map<string, Paged[]> {
+  const pages = new Map<string, Paged[]>();
+  page.on('response', async (res: Response) => {
+    if (!res.url().includes(LIST)) return;
+    const body = JSON.parse(res.request().postData() ?? '{}') as { Filters: { Value: string }[] };
+    const envelope = (await res.json()) as { status: number; result: string };
+    if (envelope.status !== 1) return;
+    const status = String(body.Filters[0].Value);
+    pages.set(status, [...(pages.get(status) ?? []), JSON.parse(envelope.result) as Paged]);
+  });
+  return pages;
+}
+
+/** How far a card body is shifted left or right, once its transition has run. */
+const shift = (card: Locator) =>
+  expect.poll(() => card.locator('.card__body').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41));
+
+const tabs = (page: Page) => page.locator('.leasing__tab');
+const cards = (page: Page) => page.locator('.card:visible');
+
+async function openLeasing(page: Page, user = STAFF): Promise<void> {
+  await signIn(page, user);
+  await page.getByRole('button', { name: '租赁' }).click();
+  await expect(page.getByRole('heading', { name: '租赁列表' })).toBeVisible();
+  await expect(cards(page).first()).toBeVisible();
+}
+
+function today(): string {
+  return new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
+}
+
+test('three tabs with the server counts, the default window, and page 2 on a bottom reach', async ({ page }) => {
+  const queries = recordQueries(page, LIST);
+  const pages = recordPages(page);
+  await openLeasing(page);
+  await expect.poll(() => pages.size).toBe(3);
+  for (const [i, status] of ['20', '100', '200'].entries()) {
+    const total = pages.get(status)![0].TotalCount;
+    expect(total).toBeGreaterThan(20);
+    await expect(tabs(page).nth(i).locator('.leasing__count')).toHaveText(String(total));
+  }
+  const first = queries[0] as { Filters: { FieldName: string; Operator: string; Value: string }[]; PageIndex: number };
+  expect(first.PageIndex).toBe(1);
+  const end = first.Filters.find((f) => f.Operator === 'IsLessThan');
+  const start = first.Filters.find((f) => f.Operator === 'IsGreaterThanOrEqaulTo');
+  expect(start?.FieldName).toBe('OrderDate');
+  expect((end?.Value ?? '') > today()).toBe(true); // the day after today, so today is included
+  await expect(cards(page)).toHaveCount(20);
+
+  await page.locator('.kv-screen__body:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cards(page)).toHaveCount(40);
+  expect(queries.filter((q) => q.PageIndex === 2)).toHaveLength(1);
+  const numbers = await cards(page).locator('.card__title').allTextContents();
+  expect(new Set(numbers).size).toBe(40);
+
+  // Another tab keeps its own page.
+  await tabs(page).nth(2).click();
+  await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page)).toHaveCount(20);
+});
+
+test('the drawer filters by a factory name; reset sends no date window', async ({ page }) => {
+  const queries = recordQueries(page, LIST);
+  const pages = recordPages(page);
+  await openLeasing(page);
+  await expect.poll(() => pages.get('20')?.length).toBe(1);
+  const name = pages.get('20')![0].Collection[0].CompanyName.slice(0, 2);
+
+  await page.getByRole('button', { name: '筛选' }).click();
+  await page.getByLabel('工厂名称').fill(name);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => queries.length).toBe(4);
+  expect(queries[3].Filters).toContainEqual({ FieldName: 'CompanyName', Value: name, Operator: 'Contains' });
+  await expect(cards(page).first()).toBeVisible();
+  for (const text of await cards(page).locator('.card__field').filter({ hasText: '工厂名称' }).allTextContents()) {
+    expect(text).toContain(name);
+  }
+
+  await page.getByRole('button', { name: '筛选' }).click();
+  await expect(page.getByLabel('工厂名称')).toHaveValue(name);
+  await page.getByRole('button', { name: '重置' }).click();
+  await expect.poll(() => queries.length).toBe(5);
+  expect(queries[4].Filters).toEqual([{ FieldName: 'OrderStatus', Value: '20', Operator: 'Equals' }]);
+  await page.getByRole('button', { name: '筛选' }).click();
+  await expect(page.getByRole('button', { name: '开始日期' })).toHaveText('请选择日期');
+  await expect(page.getByRole('button', { name: '结束日期' })).toHaveText('请选择日期');
+});
+
+test('a swipe reveals 送货单 and 调试单 on one card at a time; a renewal never opens', async ({ page }) => {
+  const pages = recordPages(page);
+  await openLeasing(page);
+  await tabs(page).nth(1).click();
+  await expect.poll(() => pages.get('100')?.length).toBe(1);
+  const list = pages.get('100')![0].Collection;
+  const plain = list.findIndex((o) => !o.IsRenewal);
+  const renewal = list.findIndex((o) => o.IsRenewal);
+  expect(renewal).toBeGreaterThanOrEqual(0);
+
+  const card = cards(page).nth(plain);
+  await swipe(page, card.locator('.card__body'), -120, 4);
+  await shift(card).toBe(-90);
+  await expect(card.getByRole('button', { name: '送货单' })).toBeInViewport();
+  await expect(card.getByRole('button', { name: '调试单' })).toBeInViewport();
+
+  const renewalCard = cards(page).nth(renewal);
+  await expect(renewalCard.locator('.card__tag')).toHaveText('续租单据');
+  await renewalCard.scrollIntoViewIfNeeded();
+  await swipe(page, renewalCard.locator('.card__body'), -120, 0);
+  await shift(renewalCard).toBe(0);
+  await shift(card).toBe(0); // the open card closed
+
+  // A vertical scroll over a card never opens it.
+  await swipe(page, cards(page).nth(plain).locator('.card__body'), -30, -200);
+  await shift(cards(page).nth(plain)).toBe(0);
+
+  const opened = page.waitForEvent('console', (m) => m.text().includes('/pages/lease/deliveryOrderList'));
+  await card.scrollIntoViewIfNeeded();
+  await swipe(page, card.locator('.card__body'), -120, 0);
+  await card.getByRole('button', { name: '送货单' }).click();
+  const message = (await opened).text();
+  expect(message).toContain(`OrderNO=${list[plain].OrderNO}`);
+  expect(message).toContain('EquipmentLeasingOrderID=');
+});
+
+test.describe('the detail screen', () => {
+  for (const [user, priced] of [
+    [STAFF, true],
+    [RESTRICTED, false],
+  ] as const) {
+    test(`shows the lines ${priced ? 'with' : 'without'} prices for ${user}`, async ({ page }) => {
+      const pages = recordPages(page);
+      await openLeasing(page, user);
+      await expect.poll(() => pages.get('20')?.length).toBe(1);
+      const no = pages.get('20')![0].Collection[0].OrderNO;
+      await cards(page).first().locator('.card__body').click();
+      await expect(page.locator('.van-nav-bar__title:visible')).toHaveText(no);
+      await expect(page.getByText('工厂信息')).toBeVisible();
+      await expect(page.locator('.line').first()).toBeVisible();
+      await expect(page.locator('.line__badge').first()).toHaveText('1');
+      const price = page.locator('.line__field:visible', { hasText: '租赁价格' });
+      if (priced) {
+        await expect(price.first()).toHaveText(/租赁价格\d+\.\d{2}$/);
+        await expect(page.locator('.line__field:visible', { hasText: '税率' }).first()).toHaveText(/税率0\.\d{2}$/);
+      } else {
+        await expect(price).toHaveCount(0);
+        await expect(page.getByText('含税价格')).toHaveCount(0);
+      }
+      await page.locator('.van-nav-bar__left:visible').click();
+      await expect(page.getByRole('heading', { name: '租赁列表' })).toBeVisible();
+    });
+  }
+});
+
+test('a refused list shows the catalogue text; a lost network shows nothing and leaves no indicator', async ({
+  page,
+}) => {
+  await openLeasing(page);
+  // A stale token: the stand-in refuses the call with its catalogue key.
+  await page.route(`**${LIST}`, (route) =>
+    route.continue({ headers: { ...route.request().headers(), authorization: `Bearer ${'0'.repeat(64)}` } }),
+  );
+  await page.getByRole('button', { name: '筛选' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(messageBar(page).last()).toHaveText('登录用户无效');
+  await expect(page.locator('.kv-loading')).toBeHidden();
+
+  await page.unroute(`**${LIST}`);
+  await page.route(`**${LIST}`, (route) => route.abort('internetdisconnected'));
+  await page.waitForTimeout(2500); // the earlier message bar closes by itself
+  await page.getByRole('button', { name: '筛选' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.waitForTimeout(500);
+  await expect(messageBar(page).filter({ visible: true })).toHaveCount(0);
+  await expect(page.locator('.kv-loading')).toBeHidden();
+  await expect(page.getByText('暂无信息').first()).toBeVisible();
+});
