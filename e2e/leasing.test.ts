@@ -27,7 +27,7 @@ function recordPages(page: Page): Map<string, Paged[]> {
 const shift = (card: Locator) =>
   expect.poll(() => card.locator('.card__body').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41));
 
-const tabs = (page: Page) => page.locator('.leasing__tab');
+const tabs = (page: Page) => page.locator('.status-tabs__tab');
 const cards = (page: Page) => page.locator('.card:visible');
 
 async function openLeasing(page: Page, user = STAFF): Promise<void> {
@@ -49,7 +49,7 @@ test('three tabs with the server counts, the default window, and page 2 on a bot
   for (const [i, status] of ['20', '100', '200'].entries()) {
     const total = pages.get(status)![0].TotalCount;
     expect(total).toBeGreaterThan(20);
-    await expect(tabs(page).nth(i).locator('.leasing__count')).toHaveText(String(total));
+    await expect(tabs(page).nth(i).locator('.status-tabs__count')).toHaveText(String(total));
   }
   const first = queries[0] as { Filters: { FieldName: string; Operator: string; Value: string }[]; PageIndex: number };
   expect(first.PageIndex).toBe(1);

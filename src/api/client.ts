@@ -125,3 +125,8 @@ export function setupInterception(client: ApiClient = appClient, debug = import.
   if (!debug) return;
   client.interceptors.response.push((info, res) => console.debug(`${info.method} ${info.path} → ${res.status}`));
 }
+
+/** An action on a record: a GET with the record's `id` and the acting user's `operatorID`. */
+export async function recordAction(path: string, id: string, operatorID: string): Promise<void> {
+  ensureDone(await get(path, { id, operatorID }));
+}

@@ -83,3 +83,34 @@ export interface EquipmentLeasingOrderDetail {
 export interface EquipmentLeasingOrderRecord extends EquipmentLeasingOrder {
   EquipmentLeasingOrderDetail: EquipmentLeasingOrderDetail[];
 }
+
+/** A delivery order with its equipment lines. */
+export interface DeliveryOrder {
+  DeliveryOrderID: number;
+  DeliveryOrderNO: string;
+  ContractNo: string;
+  /** "100" new, "200" audited. */
+  OrderStatus: string;
+  CompanyName: string;
+  CompanyAddress: string;
+  CompanyPersonName: string;
+  CompanyPersonPhone: string;
+  DeliveryDate: string;
+  DeliveryOrderDetails: { EquipmentCode: string; EquipmentLeasingOrderDetailID: number }[];
+}
+
+/** A commissioning order with its equipment lines. */
+export interface EquipmentDeBugOrder {
+  EquipmentDeBugOrderID: number;
+  EquipmentDeBugOrderNO: string;
+  ContractNo: string;
+  DeliveryOrderNO: string;
+  /** "100" new, "200" audited, "300" completed. */
+  OrderStatus: string;
+  CompanyName: string;
+  CompanyAddress: string;
+  CompanyPersonName: string;
+  CompanyPersonPhone: string;
+  DeliveryDate: string;
+  EquipmentDeBugOrderDetails: { EquipmentCode: string }[];
+}

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { md5Hex } from './digest';
 import { monthsBack, nextDay } from './dates';
 import { emptiedFields, searchFromFields, type FieldDescriptor } from './fields';
+import { uuidFromBytes, uuidV4 } from './ids';
 import { twoDecimals } from './numbers';
+import { isNewPhoto, pickedPhoto, removalList, storedPath, uploadPath, withDisplay, type PhotoRecord } from './photos';
 
 describe('md5Hex', () => {
   it.each([
@@ -77,5 +79,49 @@ describe('filter fields', () => {
     ]);
     expect(emptied[1].array).toEqual(['甲', '乙']);
     expect(fields[0].value).toBe('华');
+  });
+});
+
+describe('photos', () => {
+  const base = 'https://img.example/files/';
+  const stored = (path: string): PhotoRecord => withDisplay({ OriginalImage: path, Tag: '铭牌' }, base);
+
+  it('derives display addresses; an empty path shows nothing and is not new', () => {
+    expect(stored('image/a.jpg')).toMatchObject({ NewOriginalImage: `${base}image/a.jpg`, Tag: '铭牌' });
+    const empty = stored('');
+    expect(empty.NewOriginalImage).toBe('');
+    expect(isNewPhoto(empty, base)).toBe(false);
+    expect(isNewPhoto(stored('image/a.jpg'), base)).toBe(false);
+    expect(isNewPhoto(pickedPhoto('blob:https://app/1'), base)).toBe(true);
+  });
+
+  it('lists the stored photos no longer kept, and only those', () => {
+    const loaded = [stored('image/a.jpg'), stored('image/b.jpg'), stored('')];
+    expect(removalList(loaded, [loaded[1], pickedPhoto('blob:x')])).toEqual(['image/a.jpg']);
+    expect(removalList(loaded, loaded)).toEqual([]);
+  });
+
+  it('puts an upload in a folder of the upload day with a version-4 id', () => {
+    const id = uuidV4();
+    expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(uuidV4()).not.toBe(id);
+    expect(uploadPath('image/equipmentleasing/', id, '2026-12-24T08:00:00')).toBe(
+      `image/equipmentleasing/2026-12-24/${id}.jpg`,
+    );
+  });
+
+  it.each([
+    [new Uint8Array(16).fill(0), '00000000-0000-4000-8000-000000000000'],
+    [new Uint8Array(16).fill(255), 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+  ])('sets the version and variant bits', (bytes, uuid) => {
+    expect(uuidFromBytes(bytes)).toBe(uuid);
+  });
+
+  it.each([
+    ['"image/a.jpg"', 'image/a.jpg'],
+    ['image/a.jpg', 'image/a.jpg'],
+    ['""', ''],
+  ])('stored path of %s', (result, path) => {
+    expect(storedPath(result)).toBe(path);
   });
 });
