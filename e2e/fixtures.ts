@@ -1,6 +1,7 @@
 // Each test runs against its own edge and stand-in: a free port and a fresh database.
-import { test as base, expect, type Page, type Request } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import zlib from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -96,4 +97,64 @@ export function recordQueries(page: Page, path: string): Record<string, unknown>
     }
   });
   return seen;
+}
+
+/** A small solid-colour PNG, made here so that no binary fixture is needed. */
+export function pngImage(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, i) => rgb[i % 3])]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** The files the stand-in keeps under an image folder, relative to its files folder. */
+export function storedFiles(standIn: StandIn, folder = 'image'): string[] {
+  const root = join(standIn.dataDir, 'files');
+  const dir = join(root, folder);
+  if (!existsSync(dir)) return [];
+  return (readdirSync(dir, { recursive: true }) as string[])
+    .map((f) => join(folder, f))
+    .filter((f) => statSync(join(root, f)).isFile())
+    .map((f) => f.split('\\').join('/'));
+}
+
+export const LEASING_LIST = '/api/EquipmentLeasingOrder/GetPagination';
+
+export interface LeasingOrderRow {
+  EquipmentLeasingOrderID: number;
+  OrderNO: string;
+  IsRenewal: boolean;
+  CompanyName: string;
+}
+
+interface Paged {
+  Collection: LeasingOrderRow[];
+  TotalCount: number;
+  PageNumber: number;
+}
+
+/** The decoded page of every list answer, keyed by the status it was asked for. */
+export function recordPages(page: Page): Map<string, Paged[]> {
+  const pages = new Map<string, Paged[]>();
+  page.on('response', async (res: Response) => {
+    if (!res.url().includes(LEASING_LIST)) return;
+    const body = JSON.parse(res.request().postData() ?? '{}') as { Filters: { Value: string }[] };
+    const envelope = (await res.json()) as { status: number; result: string };
+    if (envelope.status !== 1) return;
+    const status = String(body.Filters[0].Value);
+    pages.set(status, [...(pages.get(status) ?? []), JSON.parse(envelope.result) as Paged]);
+  });
+  return pages;
 }

@@ -1,27 +1,18 @@
-import type { Locator, Page, Response } from '@playwright/test';
-import { RESTRICTED, STAFF, expect, messageBar, recordQueries, signIn, swipe, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import {
+  LEASING_LIST,
+  RESTRICTED,
+  STAFF,
+  expect,
+  messageBar,
+  recordPages,
+  recordQueries,
+  signIn,
+  swipe,
+  test,
+} from './fixtures';
 
-const LIST = '/api/EquipmentLeasingOrder/GetPagination';
-
-interface Paged {
-  Collection: { OrderNO: string; IsRenewal: boolean; CompanyName: string }[];
-  TotalCount: number;
-  PageNumber: number;
-}
-
-/** The decoded page of every list answer, keyed by the status it was asked for. */
-function recordPages(page: Page): Map<string, Paged[]> {
-  const pages = new Map<string, Paged[]>();
-  page.on('response', async (res: Response) => {
-    if (!res.url().includes(LIST)) return;
-    const body = JSON.parse(res.request().postData() ?? '{}') as { Filters: { Value: string }[] };
-    const envelope = (await res.json()) as { status: number; result: string };
-    if (envelope.status !== 1) return;
-    const status = String(body.Filters[0].Value);
-    pages.set(status, [...(pages.get(status) ?? []), JSON.parse(envelope.result) as Paged]);
-  });
-  return pages;
-}
+const LIST = LEASING_LIST;
 
 /** How far a card body is shifted left or right, once its transition has run. */
 const shift = (card: Locator) =>
@@ -125,13 +116,11 @@ test('a swipe reveals 送货单 and 调试单 on one card at a time; a renewal n
   await swipe(page, cards(page).nth(plain).locator('.card__body'), -30, -200);
   await shift(cards(page).nth(plain)).toBe(0);
 
-  const opened = page.waitForEvent('console', (m) => m.text().includes('/pages/lease/deliveryOrderList'));
   await card.scrollIntoViewIfNeeded();
   await swipe(page, card.locator('.card__body'), -120, 0);
   await card.getByRole('button', { name: '送货单' }).click();
-  const message = (await opened).text();
-  expect(message).toContain(`OrderNO=${list[plain].OrderNO}`);
-  expect(message).toContain('EquipmentLeasingOrderID=');
+  await expect(page.locator('.kv-screen:visible .van-nav-bar__title')).toHaveText(list[plain].OrderNO);
+  await expect(page).toHaveURL(/\/pages\/lease\/deliveryOrderList$/); // query values stay in memory
 });
 
 test.describe('the detail screen', () => {

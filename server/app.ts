@@ -35,6 +35,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       dbFile: opts.dbFile ?? path.join(settings.dataDir, 'standin.sqlite'),
       demoPassword: settings.demoPassword,
       leasingOrders: opts.leasingOrders,
+      // The folder the edge serves under /files/.
+      filesDir: path.join(settings.dataDir, 'files'),
     });
   }
   await app.ready();

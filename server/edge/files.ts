@@ -4,10 +4,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFoundHandler } from '../shared/errors';
+import { isSafeSegment } from '../shared/paths';
 
 const PREFIX = '/files/';
-// Letters (Chinese too), digits, '-', '_' and inner dots; a leading dot, '%', '\', ':' or NUL never pass.
-const SEGMENT = /^[\p{L}\p{N}_-][\p{L}\p{N}_.-]{0,199}$/u;
 const MAX_DEPTH = 8;
 
 /**
@@ -28,7 +27,7 @@ export function safeFilePath(rawUrl: string): string | null {
     } catch {
       return null;
     }
-    if (!SEGMENT.test(s) || s.includes('..')) return null;
+    if (!isSafeSegment(s)) return null;
     decoded.push(s);
   }
   return decoded.join('/');

@@ -277,3 +277,9 @@ export function addMonths(d: Date, months: number): Date {
   first.setDate(Math.min(d.getDate(), last));
   return first;
 }
+
+/** The Date of a "YYYY-MM-DDTHH:mm:ss" local date-time. */
+export function parseLocalDateTime(text: string): Date {
+  const [y, mo, d, h, mi, s] = text.split(/[-T:]/).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s);
+}

@@ -1,8 +1,14 @@
 // The stand-in application server: one encapsulated scope with its database, token check and routes.
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { registerAuth } from './auth';
 import { openDatabase } from './db';
+import { MAX_PHOTO_BYTES } from './photoFiles';
 import { aclRoutes } from './routes/acl';
+import { attachmentRoutes } from './routes/attachment';
+import { debugOrderRoutes } from './routes/debugOrder';
+import { deliveryOrderRoutes } from './routes/deliveryOrder';
+import { leasingImageRoutes } from './routes/leasingImages';
 import { leasingOrderRoutes } from './routes/leasingOrder';
 import { navigationItemRoutes } from './routes/navigationItem';
 import { userRoutes } from './routes/user';
@@ -13,6 +19,8 @@ export interface StandinOptions {
   demoPassword: string;
   /** Leasing orders a fresh database is seeded with; see SeedContext. */
   leasingOrders?: number;
+  /** The folder served under /files/: uploaded photos go there, and demo photos when the database is new. */
+  filesDir?: string;
 }
 
 function acceptEmptyJson(app: FastifyInstance): void {
@@ -30,14 +38,27 @@ function acceptEmptyJson(app: FastifyInstance): void {
 }
 
 export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => {
-  const db = openDatabase(opts.dbFile, { demoPassword: opts.demoPassword, leasingOrders: opts.leasingOrders });
+  const db = openDatabase(opts.dbFile, {
+    demoPassword: opts.demoPassword,
+    leasingOrders: opts.leasingOrders,
+    filesDir: opts.filesDir,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
   acceptEmptyJson(app);
+  // Uploads stream to disk as they arrive, so the JSON body limit does not apply; their own limit does.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
+    throwFileSizeLimit: false,
+  });
   registerAuth(app, db);
   userRoutes(app, db);
   aclRoutes(app, db);
   navigationItemRoutes(app, db);
   leasingOrderRoutes(app, db);
+  leasingImageRoutes(app, db);
+  deliveryOrderRoutes(app, db);
+  debugOrderRoutes(app, db);
+  attachmentRoutes(app, db, opts.filesDir);
 };

@@ -2,6 +2,7 @@
 // Later areas append steps here (tables, then their demo data); a step never changes once shipped.
 import type { Database } from 'better-sqlite3';
 import { seedUsersAndGrants, type SeedContext } from './seed';
+import { seedFulfilment } from './seedFulfilment';
 import { seedLeasingOrders } from './seedLeasing';
 
 export interface Migration {
@@ -100,6 +101,83 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX EquipmentLeasingOrderDetails_Order ON EquipmentLeasingOrderDetails (EquipmentLeasingOrderID);
   CREATE INDEX EquipmentLeasingOrderDetails_Equipment ON EquipmentLeasingOrderDetails (EquipmentCode, StartDate);
+  `,
+  },
+  {
+    seed: seedFulfilment,
+    // Both order lists are always read for one leasing order and one status, by delivery date: one index each.
+    // Lines are indexed by the leasing line too, so the cascade from a removed leasing line scans nothing, and
+    // photo paths so that a file deletion asks cheaply whether any saved list still shows the file.
+    ddl: `
+  CREATE TABLE DeliveryOrders (
+    DeliveryOrderID         INTEGER PRIMARY KEY,
+    DeliveryOrderNO         TEXT    NOT NULL UNIQUE,
+    ContractNo              TEXT    NOT NULL DEFAULT '',
+    OrderStatus             TEXT    NOT NULL CHECK (OrderStatus IN ('100', '200')),
+    EquipmentLeasingOrderID INTEGER NOT NULL REFERENCES EquipmentLeasingOrders (EquipmentLeasingOrderID) ON DELETE CASCADE,
+    CompanyName             TEXT    NOT NULL,
+    CompanyAddress          TEXT    NOT NULL DEFAULT '',
+    CompanyPersonName       TEXT    NOT NULL DEFAULT '',
+    CompanyPersonPhone      TEXT    NOT NULL DEFAULT '',
+    DeliveryDate            TEXT    NOT NULL CHECK (DeliveryDate GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]')
+  );
+  CREATE INDEX DeliveryOrders_Order_Status_Date
+    ON DeliveryOrders (EquipmentLeasingOrderID, OrderStatus, DeliveryDate);
+
+  CREATE TABLE DeliveryOrderDetails (
+    DeliveryOrderDetailID         INTEGER PRIMARY KEY,
+    DeliveryOrderID               INTEGER NOT NULL REFERENCES DeliveryOrders (DeliveryOrderID) ON DELETE CASCADE,
+    EquipmentLeasingOrderDetailID INTEGER NOT NULL REFERENCES EquipmentLeasingOrderDetails (EquipmentLeasingOrderDetailID) ON DELETE CASCADE,
+    EquipmentCode                 TEXT    NOT NULL
+  );
+  CREATE INDEX DeliveryOrderDetails_Order ON DeliveryOrderDetails (DeliveryOrderID);
+  CREATE INDEX DeliveryOrderDetails_Line ON DeliveryOrderDetails (EquipmentLeasingOrderDetailID);
+
+  CREATE TABLE EquipmentDeBugOrders (
+    EquipmentDeBugOrderID   INTEGER PRIMARY KEY,
+    EquipmentDeBugOrderNO   TEXT    NOT NULL UNIQUE,
+    ContractNo              TEXT    NOT NULL DEFAULT '',
+    DeliveryOrderNO         TEXT    NOT NULL DEFAULT '',
+    OrderStatus             TEXT    NOT NULL CHECK (OrderStatus IN ('100', '200', '300')),
+    EquipmentLeasingOrderID INTEGER NOT NULL REFERENCES EquipmentLeasingOrders (EquipmentLeasingOrderID) ON DELETE CASCADE,
+    CompanyName             TEXT    NOT NULL,
+    CompanyAddress          TEXT    NOT NULL DEFAULT '',
+    CompanyPersonName       TEXT    NOT NULL DEFAULT '',
+    CompanyPersonPhone      TEXT    NOT NULL DEFAULT '',
+    DeliveryDate            TEXT    NOT NULL CHECK (DeliveryDate GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]')
+  );
+  CREATE INDEX EquipmentDeBugOrders_Order_Status_Date
+    ON EquipmentDeBugOrders (EquipmentLeasingOrderID, OrderStatus, DeliveryDate);
+
+  CREATE TABLE EquipmentDeBugOrderDetails (
+    EquipmentDeBugOrderDetailID   INTEGER PRIMARY KEY,
+    EquipmentDeBugOrderID         INTEGER NOT NULL REFERENCES EquipmentDeBugOrders (EquipmentDeBugOrderID) ON DELETE CASCADE,
+    EquipmentLeasingOrderDetailID INTEGER NOT NULL REFERENCES EquipmentLeasingOrderDetails (EquipmentLeasingOrderDetailID) ON DELETE CASCADE,
+    EquipmentCode                 TEXT    NOT NULL
+  );
+  CREATE INDEX EquipmentDeBugOrderDetails_Order ON EquipmentDeBugOrderDetails (EquipmentDeBugOrderID);
+  CREATE INDEX EquipmentDeBugOrderDetails_Line ON EquipmentDeBugOrderDetails (EquipmentLeasingOrderDetailID);
+
+  CREATE TABLE OperationRecords (
+    OperationRecordID   INTEGER PRIMARY KEY,
+    OperationType       TEXT    NOT NULL,
+    OperationObjectType TEXT    NOT NULL,
+    OperationObjectName TEXT    NOT NULL,
+    OperatorID          INTEGER NOT NULL REFERENCES Users (UserID),
+    OperatorName        TEXT    NOT NULL,
+    OperationDateTime   TEXT    NOT NULL CHECK (OperationDateTime GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]')
+  );
+  CREATE INDEX OperationRecords_DateTime ON OperationRecords (OperationDateTime, OperationRecordID);
+
+  CREATE TABLE EquipmentLeasingImages (
+    EquipmentLeasingImageID       INTEGER PRIMARY KEY,
+    EquipmentLeasingOrderDetailID INTEGER NOT NULL REFERENCES EquipmentLeasingOrderDetails (EquipmentLeasingOrderDetailID) ON DELETE CASCADE,
+    SortIndex                     INTEGER NOT NULL,
+    OriginalImage                 TEXT    NOT NULL DEFAULT '',
+    Tag                           TEXT    NOT NULL DEFAULT '',
+    UNIQUE (EquipmentLeasingOrderDetailID, SortIndex)
+  );
+  CREATE INDEX EquipmentLeasingImages_Image ON EquipmentLeasingImages (OriginalImage);
   `,
   },
 ];

@@ -31,6 +31,19 @@ export function listFunctionCodes(db: Database, userId: number, isAdmin: boolean
   return (rows as { FunctionItemCode: string }[]).map((r) => r.FunctionItemCode);
 }
 
+/** Whether the user may use the button of this function item; the administrator holds every item. */
+export function holdsFunctionItem(db: Database, userId: number, isAdmin: boolean, code: string): boolean {
+  if (isAdmin) return true;
+  const row = db
+    .prepare(
+      `SELECT 1 FROM UserFunctionItems g
+         JOIN FunctionItems f ON f.FunctionItemID = g.FunctionItemID
+        WHERE g.UserID = ? AND f.FunctionItemCode = ?`,
+    )
+    .get(userId, code);
+  return row !== undefined;
+}
+
 export interface NavigationItem {
   NavigationItemID: number;
   ParentItemID: number;

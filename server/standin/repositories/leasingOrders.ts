@@ -94,6 +94,41 @@ export function findLeasingOrder(db: Database, id: number, withPrices: boolean):
   return { ...toOrder(row), EquipmentLeasingOrderDetail: lines };
 }
 
+/** What the later seeds build on: an order's customer, dates and the ids of its lines. */
+export interface LeasingOrderOutline {
+  EquipmentLeasingOrderID: number;
+  ContractNo: string;
+  CompanyName: string;
+  CurrentAddress: string;
+  OrderDate: string;
+  lines: { EquipmentLeasingOrderDetailID: number; EquipmentCode: string }[];
+}
+
+/** Every order that is not a renewal (renewals keep the machines where they stand), oldest id first. */
+export function listNewLeaseOutlines(db: Database): LeasingOrderOutline[] {
+  const orders = db
+    .prepare(
+      `SELECT EquipmentLeasingOrderID, ContractNo, CompanyName, CurrentAddress, OrderDate
+         FROM EquipmentLeasingOrders WHERE IsRenewal = 0 ORDER BY EquipmentLeasingOrderID`,
+    )
+    .all() as Omit<LeasingOrderOutline, 'lines'>[];
+  // All lines, without a join and as plain rows: those of renewals find no order below and are passed over.
+  const lines = db
+    .prepare(
+      `SELECT EquipmentLeasingOrderID, EquipmentLeasingOrderDetailID, EquipmentCode
+         FROM EquipmentLeasingOrderDetails ORDER BY EquipmentLeasingOrderDetailID`,
+    )
+    .raw()
+    .all() as [orderId: number, detailId: number, code: string][];
+  const byOrder = new Map<number, LeasingOrderOutline>(
+    orders.map((o) => [o.EquipmentLeasingOrderID, { ...o, lines: [] }]),
+  );
+  for (const [orderId, detailId, code] of lines) {
+    byOrder.get(orderId)?.lines.push({ EquipmentLeasingOrderDetailID: detailId, EquipmentCode: code });
+  }
+  return [...byOrder.values()];
+}
+
 export interface LeasingOrderWriter {
   /** Inserts the order and its lines, in the order given; answers the new order id. */
   insert(order: NewLeasingOrder, lines: readonly NewLeasingOrderLine[]): number;

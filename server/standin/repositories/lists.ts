@@ -9,9 +9,11 @@ export interface ListSource {
   params?: readonly SqlValue[];
 }
 
-export function listAll<T>(db: Database, src: ListSource, q: CompiledQuery): T[] {
-  const sql = `SELECT ${src.columns} FROM ${src.from} ${q.where} ${q.orderBy}`;
-  return db.prepare(sql).all(...(src.params ?? []), ...q.params) as T[];
+/** The whole sorted list, or its first `limit` rows when a limit is given. */
+export function listAll<T>(db: Database, src: ListSource, q: CompiledQuery, limit?: number): T[] {
+  const sql = `SELECT ${src.columns} FROM ${src.from} ${q.where} ${q.orderBy}${limit === undefined ? '' : ' LIMIT ?'}`;
+  const bound = [...(src.params ?? []), ...q.params, ...(limit === undefined ? [] : [limit])];
+  return db.prepare(sql).all(...bound) as T[];
 }
 
 export function listPage<T>(db: Database, src: ListSource, q: CompiledQuery): PagedResult<T> {

@@ -1,0 +1,188 @@
+// Photo files under the files folder: storing an upload without ever replacing a file, and deleting one.
+import { randomBytes } from 'node:crypto';
+import { lstatSync, realpathSync, unlinkSync } from 'node:fs';
+import { link, lstat, mkdir, open, realpath, rename, rm, rmdir, type FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { Refusal } from '../shared/envelope';
+import { PNG_SIGNATURE } from './png';
+
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+
+export const PHOTO_EXISTS = '该图片路径已有文件，不能覆盖';
+export const PHOTO_TOO_LARGE = '图片不能超过 10 MB';
+export const PHOTO_NOT_IMAGE = '只能上传 JPEG 或 PNG 图片';
+export const PHOTO_INCOMPLETE = '图片上传未完成';
+const PHOTO_FOLDER_INVALID = '图片目录无效';
+
+const JPEG_SIGNATURE = Buffer.from([0xff, 0xd8, 0xff]);
+
+/** The upload as the multipart parser hands it over: its bytes, and whether the size limit cut it off. */
+export type UploadStream = AsyncIterable<Buffer> & { truncated: boolean };
+
+/** Whether the first bytes seen so far are, or are still becoming, an image signature; null while undecided. */
+function isImageStart(head: Buffer, complete: boolean): boolean | null {
+  const jpeg = head.length >= JPEG_SIGNATURE.length && head.subarray(0, 3).equals(JPEG_SIGNATURE);
+  const png = head.length >= PNG_SIGNATURE.length && head.subarray(0, 8).equals(PNG_SIGNATURE);
+  if (jpeg || png) return true;
+  return head.length >= PNG_SIGNATURE.length || complete ? false : null;
+}
+
+const errorCode = (e: unknown): string | undefined => (e as NodeJS.ErrnoException | null)?.code;
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await lstat(file);
+    return true;
+  } catch (e) {
+    if (errorCode(e) === 'ENOENT') return false;
+    throw e;
+  }
+}
+
+/** Whether `inner`, links followed, lies inside `root`. */
+function isInside(root: string, inner: string): boolean {
+  return inner.startsWith(root + path.sep);
+}
+
+/** The upload's bytes; a body that breaks off is the client's fault, answered as a refusal. */
+async function* uploadChunks(upload: UploadStream): AsyncGenerator<Buffer> {
+  const chunks = upload[Symbol.asyncIterator]();
+  let finished = false;
+  try {
+    for (;;) {
+      let next: IteratorResult<Buffer>;
+      try {
+        next = await chunks.next();
+      } catch {
+        finished = true;
+        throw new Refusal(PHOTO_INCOMPLETE);
+      }
+      if (next.done) {
+        finished = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    // Left early (a disk fault): stop the parser too.
+    if (!finished) await chunks.return?.();
+  }
+}
+
+interface Started {
+  file: FileHandle;
+  /** The outermost folder this upload created, if any: removed again when the upload fails. */
+  created: string | undefined;
+}
+
+/** Opens the temporary file with the first bytes in it, in a photo folder that, links followed, is in the files folder. */
+async function startFile(filesDir: string, tmp: string, head: Buffer): Promise<Started> {
+  const folder = path.dirname(tmp);
+  const created = await mkdir(folder, { recursive: true });
+  try {
+    if (!isInside(await realpath(filesDir), await realpath(folder))) throw new Refusal(PHOTO_FOLDER_INVALID);
+    const file = await open(tmp, 'wx');
+    try {
+      await file.write(head);
+      return { file, created };
+    } catch (e) {
+      await file.close();
+      throw e;
+    }
+  } catch (e) {
+    await removeEmptyFolders(folder, created);
+    throw e;
+  }
+}
+
+/** Removes the folders from `folder` up to `outermost` while they are empty (another upload may be filling one). */
+async function removeEmptyFolders(folder: string, outermost: string | undefined): Promise<void> {
+  if (!outermost) return;
+  for (let dir = folder; dir.length >= outermost.length; dir = path.dirname(dir)) {
+    try {
+      await rmdir(dir);
+    } catch {
+      return;
+    }
+  }
+}
+
+/** Gives the finished temporary file its name, refusing when one already has it (link fails where rename replaces). */
+async function claim(tmp: string, target: string): Promise<void> {
+  try {
+    await link(tmp, target);
+    return;
+  } catch (e) {
+    if (errorCode(e) === 'EEXIST') throw new Refusal(PHOTO_EXISTS);
+    // Some file systems know no hard links: check, then rename.
+    if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(errorCode(e) ?? '')) throw e;
+  }
+  if (await exists(target)) throw new Refusal(PHOTO_EXISTS);
+  await rename(tmp, target);
+}
+
+/**
+ * Stores the upload at the relative path (already checked by photoPathProblem). It is written to a hidden temporary
+ * file beside the target, which the edge never serves, and named only once complete; whatever fails, the temporary
+ * file is removed. A refused upload is still read to its end, so the request finishes cleanly.
+ */
+export async function storeUpload(filesDir: string, relative: string, upload: UploadStream): Promise<void> {
+  const target = path.join(filesDir, relative);
+  const tmp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.part`);
+  let problem: string | null = (await exists(target)) ? PHOTO_EXISTS : null;
+  let head = Buffer.alloc(0);
+  let out: FileHandle | null = null;
+  let created: string | undefined;
+  let stored = false;
+  try {
+    for await (const chunk of uploadChunks(upload)) {
+      if (problem) continue;
+      if (out) {
+        await out.write(chunk);
+        continue;
+      }
+      // Nothing touches the disk before the first bytes show an image.
+      head = Buffer.concat([head, chunk]);
+      const image = isImageStart(head, false);
+      if (image === false) problem = PHOTO_NOT_IMAGE;
+      else if (image) ({ file: out, created } = await startFile(filesDir, tmp, head));
+    }
+    if (upload.truncated) problem = PHOTO_TOO_LARGE;
+    else if (!problem && !out && !isImageStart(head, true)) problem = PHOTO_NOT_IMAGE;
+    if (problem) throw new Refusal(problem);
+    if (!out) ({ file: out, created } = await startFile(filesDir, tmp, head));
+    const file: FileHandle = out;
+    out = null;
+    await file.close();
+    await claim(tmp, target);
+    stored = true;
+  } finally {
+    await (out as FileHandle | null)?.close().catch(() => undefined);
+    await rm(tmp, { force: true });
+    if (!stored) await removeEmptyFolders(path.dirname(tmp), created);
+  }
+}
+
+/**
+ * Deletes the stored file at the relative path (already checked) when it is a plain file in the files folder; a
+ * missing file is no fault. Synchronous on purpose: the caller's check that no saved list shows the file and this
+ * deletion then run with no other request in between.
+ */
+export function deleteStoredFile(filesDir: string, relative: string): void {
+  const target = path.join(filesDir, relative);
+  let folder: string;
+  try {
+    folder = realpathSync(path.dirname(target));
+  } catch (e) {
+    if (errorCode(e) === 'ENOENT') return;
+    throw e;
+  }
+  if (!isInside(realpathSync(filesDir), folder)) return;
+  const file = path.join(folder, path.basename(target));
+  try {
+    const stat = lstatSync(file);
+    if (stat.isFile() || stat.isSymbolicLink()) unlinkSync(file);
+  } catch (e) {
+    if (errorCode(e) !== 'ENOENT') throw e;
+  }
+}

@@ -1,0 +1,367 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
+import { MAX_PHOTO_BYTES, PHOTO_EXISTS, PHOTO_NOT_IMAGE, PHOTO_TOO_LARGE } from './photoFiles';
+import {
+  PHOTO_PATH_EMPTY,
+  PHOTO_PATH_INVALID,
+  PHOTO_PATH_OUTSIDE,
+  PHOTO_PATH_TOO_DEEP,
+  PHOTO_PATH_TOO_LONG,
+  PHOTO_PATH_TYPE,
+} from './photoPath';
+import { PNG_SIGNATURE, pngTile } from './png';
+import type { LeasingImage } from './repositories/leasingImages';
+import { LEASING_LINE_NOT_FOUND } from './routes/leasingImages';
+
+const LIST = '/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList';
+const SAVE = '/api/EquipmentLeasingOrder/UpdateEquipmentLeasingImagesByDetailID';
+const UPLOAD = '/api/Attachment/UploadPhoto';
+const DELETE = '/api/Attachment/DeletePhotos';
+
+// Enough to pass the signature check; the stand-in does not decode pictures.
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('kelvara test picture')]);
+
+let t: TestApp;
+let zhang: Session;
+let filesDir: string;
+
+beforeAll(async () => {
+  // On disk, to find lines with and without seeded photos.
+  t = await startApp({}, { onDisk: true });
+  filesDir = path.join(t.dir, 'files');
+  zhang = await session(t.app, '13800000001');
+});
+afterAll(() => t.close());
+
+function read<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new BetterSqlite3(t.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Lines without photos, handed out one per case. */
+let bareLines: number[] = [];
+function bareLine(): number {
+  if (bareLines.length === 0) {
+    bareLines = read<{ id: number }>(
+      `SELECT EquipmentLeasingOrderDetailID AS id FROM EquipmentLeasingOrderDetails d
+        WHERE NOT EXISTS (SELECT 1 FROM EquipmentLeasingImages i
+                           WHERE i.EquipmentLeasingOrderDetailID = d.EquipmentLeasingOrderDetailID) LIMIT 50`,
+    ).map((r) => r.id);
+  }
+  return bareLines.shift()!;
+}
+
+/** Every file and folder under the data folder, database aside: what a refused call must leave as it was. */
+function tree(): string[] {
+  return (readdirSync(t.dir, { recursive: true }) as string[]).filter((f) => !f.startsWith('standin.sqlite')).sort();
+}
+
+const newPath = (ext = 'jpg') => `image/equipmentleasing/2026-12-18/${randomUUID()}.${ext}`;
+
+async function photos(detailId: number) {
+  const res = await t.app.inject({ method: 'GET', url: LIST, query: { id: String(detailId) }, headers: zhang.headers });
+  const env = envelope(res.body);
+  return { env, list: env.status === 1 ? (JSON.parse(env.result) as LeasingImage[]) : undefined };
+}
+
+async function save(detailId: number, list: unknown) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${SAVE}?id=${detailId}`,
+    headers: { ...zhang.headers, 'content-type': 'application/json' },
+    payload: JSON.stringify(list),
+  });
+  return envelope(res.body);
+}
+
+function multipart(content: Buffer, field = 'file') {
+  const boundary = `----kelvara${randomUUID()}`;
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** Uploads as the app does; `query` is the raw query string, so each case controls its own encoding. */
+async function upload(query: string, content: Buffer = JPEG, opts: { field?: string; token?: boolean } = {}) {
+  const form = multipart(content, opts.field);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `${UPLOAD}?${query}`,
+    headers: { ...(opts.token === false ? {} : { Authorization: zhang.headers.Authorization }), ...form.headers },
+    payload: form.payload,
+  });
+  return { res, env: envelope(res.body) };
+}
+
+const filePath = (p: string) => `filePath=${encodeURIComponent(p)}`;
+
+async function uploaded(content: Buffer = JPEG, ext = 'jpg'): Promise<string> {
+  const p = newPath(ext);
+  const { env } = await upload(filePath(p), content);
+  if (env.status !== 1) throw new Error(`upload refused: ${env.message}`);
+  return p;
+}
+
+async function deletePhotos(paths: unknown) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: DELETE,
+    headers: { ...zhang.headers, 'content-type': 'application/json' },
+    payload: JSON.stringify(paths),
+  });
+  return envelope(res.body);
+}
+
+const stored = (p: string) => existsSync(path.join(filesDir, p));
+
+describe('photos of an equipment line', () => {
+  it('answers a seeded line its photos in order, each a real PNG the edge serves', async () => {
+    const [{ id }] = read<{ id: number }>(
+      'SELECT EquipmentLeasingOrderDetailID AS id FROM EquipmentLeasingImages GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1',
+    );
+    const { list } = await photos(id);
+    expect(list!.length).toBeGreaterThan(1);
+    for (const p of list!) {
+      expect(Object.keys(p).sort()).toEqual(
+        ['EquipmentLeasingImageID', 'EquipmentLeasingOrderDetailID', 'OriginalImage', 'Tag'].sort(),
+      );
+      expect(p.EquipmentLeasingOrderDetailID).toBe(id);
+      expect(p.OriginalImage).toMatch(
+        /^image\/equipmentleasing\/\d{4}-\d{2}-\d{2}\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.png$/,
+      );
+      const res = await t.app.inject({ method: 'GET', url: `/files/${p.OriginalImage}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    }
+  });
+
+  it('saves a list in the order given, keeping only path and remark, and a second save replaces it', async () => {
+    const line = bareLine();
+    const [a, b] = [newPath(), newPath('png')];
+    const sent = [
+      { OriginalImage: b, Tag: '铭牌', NewOriginalImage: `http://127.0.0.1/files/${b}`, EquipmentLeasingImageID: 7 },
+      // A photo whose upload failed: saved as the app sends it.
+      { OriginalImage: '', Tag: null, NewOriginalImage: 'blob:local' },
+      { OriginalImage: a, Tag: '' },
+    ];
+    expect(await save(line, sent)).toEqual({ status: 1, result: 'true', message: '' });
+    const { list } = await photos(line);
+    expect(
+      list!.map(({ OriginalImage, Tag, EquipmentLeasingOrderDetailID }) => [
+        OriginalImage,
+        Tag,
+        EquipmentLeasingOrderDetailID,
+      ]),
+    ).toEqual([
+      [b, '铭牌', line],
+      ['', '', line],
+      [a, '', line],
+    ]);
+
+    expect((await save(line, [{ OriginalImage: a, Tag: '整机' }])).status).toBe(1);
+    expect((await photos(line)).list!.map((p) => [p.OriginalImage, p.Tag])).toEqual([[a, '整机']]);
+    expect((await save(line, [])).status).toBe(1);
+    expect((await photos(line)).list).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a path out of the files folder',
+      [{ OriginalImage: '../standin.sqlite', Tag: '' }],
+      `第 2 张图片：${PHOTO_PATH_INVALID}`,
+    ],
+    ['a path outside image/', [{ OriginalImage: 'files/x.jpg', Tag: '' }], `第 2 张图片：${PHOTO_PATH_OUTSIDE}`],
+    ['a file that is no picture', [{ OriginalImage: 'image/x.html', Tag: '' }], `第 2 张图片：${PHOTO_PATH_TYPE}`],
+    [
+      'more than 100 photos',
+      Array.from({ length: 100 }, () => ({ OriginalImage: '', Tag: '' })),
+      '每条设备明细最多保存 100 张图片',
+    ],
+  ])('refuses a whole save with %s and keeps the saved list', async (_name, extra, message) => {
+    const line = bareLine();
+    const kept = [{ OriginalImage: newPath(), Tag: '原有' }];
+    await save(line, kept);
+    expect(await save(line, [{ OriginalImage: newPath(), Tag: '' }, ...extra])).toEqual({
+      status: 0,
+      result: '',
+      message,
+    });
+    expect((await photos(line)).list!.map((p) => p.OriginalImage)).toEqual([kept[0].OriginalImage]);
+  });
+
+  it('refuses a line that does not exist, to read or to save', async () => {
+    expect((await photos(9_999_999)).env.message).toBe(LEASING_LINE_NOT_FOUND);
+    expect((await save(9_999_999, [])).message).toBe(LEASING_LINE_NOT_FOUND);
+  });
+});
+
+describe('POST /api/Attachment/UploadPhoto', () => {
+  it.each([
+    ['a parent folder', 'filePath=image/../x.jpg', PHOTO_PATH_INVALID],
+    ['a parent folder leaving the files folder', 'filePath=image/../../x.jpg', PHOTO_PATH_INVALID],
+    ['an encoded parent folder', 'filePath=image/%2e%2e/%2E%2E/x.jpg', PHOTO_PATH_INVALID],
+    ['a parent folder encoded twice', 'filePath=image/%252e%252e/x.jpg', PHOTO_PATH_INVALID],
+    ['encoded slashes', 'filePath=image%2F..%2F..%2Fx.jpg', PHOTO_PATH_INVALID],
+    ['backslashes', 'filePath=image%5C..%5C..%5Cx.jpg', PHOTO_PATH_INVALID],
+    ['an absolute path', 'filePath=%2Fimage%2Fx.jpg', PHOTO_PATH_INVALID],
+    ['a drive letter', 'filePath=C%3A%2Fimage%2Fx.jpg', PHOTO_PATH_INVALID],
+    ['a NUL', 'filePath=image/x%00.jpg', PHOTO_PATH_INVALID],
+    ['a hidden file', 'filePath=image/.x.jpg', PHOTO_PATH_INVALID],
+    ['an empty folder name', 'filePath=image//x.jpg', PHOTO_PATH_INVALID],
+    ['a space', 'filePath=image/x%20y.jpg', PHOTO_PATH_INVALID],
+    ['more than 255 characters', `filePath=image/${'a'.repeat(246)}.jpg`, PHOTO_PATH_TOO_LONG],
+    ['more than 8 levels', 'filePath=image/a/b/c/d/e/f/g/x.jpg', PHOTO_PATH_TOO_DEEP],
+    ['another type', 'filePath=image/x.gif', PHOTO_PATH_TYPE],
+    ['a page behind a picture name', 'filePath=image/x.jpg.html', PHOTO_PATH_TYPE],
+    ['no type at all', 'filePath=image/x', PHOTO_PATH_TYPE],
+    ['another folder', 'filePath=files/image/x.jpg', PHOTO_PATH_OUTSIDE],
+    ['a folder named like image', 'filePath=Images/x.jpg', PHOTO_PATH_OUTSIDE],
+    ['a file beside the folder', 'filePath=image.jpg', PHOTO_PATH_OUTSIDE],
+    ['no path', 'folder=image', PHOTO_PATH_EMPTY],
+  ])('refuses %s and writes nothing', async (_name, query, message) => {
+    const before = tree();
+    const { res, env } = await upload(query);
+    expect(res.statusCode).toBe(200);
+    expect(env).toEqual({ status: 0, result: '', message });
+    expect(tree()).toEqual(before);
+  });
+
+  it('takes a path of exactly 255 characters', async () => {
+    const p = `image/${'a'.repeat(120)}/${'b'.repeat(124)}.jpg`;
+    expect(p).toHaveLength(255);
+    expect((await upload(filePath(p))).env.status).toBe(1);
+  });
+
+  it.each([
+    ['text', Buffer.from('just some text, no picture')],
+    ['a GIF', Buffer.from('GIF89a\u0001\u0000\u0001\u0000')],
+    ['a page', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['half a JPEG signature', Buffer.from([0xff, 0xd8])],
+    ['nothing', Buffer.alloc(0)],
+  ])('refuses %s as content and leaves no file', async (_name, content) => {
+    const before = tree();
+    expect((await upload(filePath(newPath()), content)).env).toEqual({
+      status: 0,
+      result: '',
+      message: PHOTO_NOT_IMAGE,
+    });
+    expect(tree()).toEqual(before);
+  });
+
+  it.each([
+    ['without a token', 'token'],
+    ['with the file in another form field', 'field'],
+  ] as const)('refuses an upload %s and writes nothing', async (_name, fault) => {
+    const before = tree();
+    const { res, env } = await upload(
+      filePath(newPath()),
+      JPEG,
+      fault === 'token' ? { token: false } : { field: 'photo' },
+    );
+    if (fault === 'token') {
+      expect(res.statusCode).toBe(401);
+      expect(env.message).toBe('Service.User_Login_InvalidUser');
+    } else {
+      expect(env).toEqual({ status: 0, result: '', message: '未收到图片文件（表单字段 file）' });
+    }
+    expect(tree()).toEqual(before);
+  });
+
+  it('refuses a body that is not a form', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `${UPLOAD}?${filePath(newPath())}`,
+      headers: { ...zhang.headers, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(envelope(res.body).message).toBe('请以 multipart/form-data 上传图片');
+  });
+
+  it('refuses a file over 10 MB and leaves no partial file or new folder behind', async () => {
+    const before = tree();
+    const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES + 1 - JPEG.length, 0x55)]);
+    // Into folders of its own: those it made go again too.
+    const p = `image/oversize/${randomUUID()}/x.jpg`;
+    expect((await upload(filePath(p), big)).env).toEqual({ status: 0, result: '', message: PHOTO_TOO_LARGE });
+    expect(tree()).toEqual(before);
+  });
+
+  it.each([
+    ['a JPEG', JPEG, 'jpg'],
+    ['a PNG under an upper-case name', pngTile(8, 6, [10, 120, 200]), 'PNG'],
+    // Far beyond the JSON body limit, and just within the photo limit.
+    ['a photo of exactly 10 MB', Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length, 0x33)]), 'jpeg'],
+  ])('stores %s, answers its path, and the edge serves it', async (_name, content, ext) => {
+    const p = newPath(ext);
+    const { env } = await upload(filePath(p), content);
+    expect(env).toEqual({ status: 1, result: JSON.stringify(p), message: '' });
+    expect(readFileSync(path.join(filesDir, p)).equals(content)).toBe(true);
+    // Only the file itself: no temporary file beside it.
+    expect(readdirSync(path.dirname(path.join(filesDir, p))).filter((f) => f.startsWith('.'))).toEqual([]);
+    const res = await t.app.inject({ method: 'GET', url: `/files/${p}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(content)).toBe(true);
+  });
+
+  it('stores one of two uploads to the same path at once, and refuses the other', async () => {
+    const p = newPath();
+    const [first, second] = [JPEG, Buffer.concat([JPEG, Buffer.from(' second')])];
+    const answers = await Promise.all([upload(filePath(p), first), upload(filePath(p), second)]);
+    expect(answers.map((a) => a.env.status).sort()).toEqual([0, 1]);
+    const winner = answers[0].env.status === 1 ? first : second;
+    expect(readFileSync(path.join(filesDir, p)).equals(winner)).toBe(true);
+    expect(readdirSync(path.dirname(path.join(filesDir, p))).filter((f) => f.startsWith('.'))).toEqual([]);
+  });
+
+  it('never replaces a stored file', async () => {
+    const p = await uploaded();
+    const other = pngTile(4, 4, [200, 0, 0]);
+    expect((await upload(filePath(p), other)).env).toEqual({ status: 0, result: '', message: PHOTO_EXISTS });
+    expect(readFileSync(path.join(filesDir, p)).equals(JPEG)).toBe(true);
+  });
+});
+
+describe('POST /api/Attachment/DeletePhotos', () => {
+  it.each([
+    ['out of the files folder', '../standin.sqlite', PHOTO_PATH_INVALID],
+    ['absolute', '/etc/image/x.jpg', PHOTO_PATH_INVALID],
+    ['outside image/', 'files/x.jpg', PHOTO_PATH_OUTSIDE],
+    ['of another type', 'image/x.txt', PHOTO_PATH_TYPE],
+  ])('refuses the whole call when one path is %s, deleting nothing', async (_name, bad, problem) => {
+    const p = await uploaded();
+    expect(await deletePhotos([p, bad])).toEqual({ status: 0, result: '', message: `第 2 个图片路径：${problem}` });
+    expect(stored(p)).toBe(true);
+    expect(existsSync(path.join(t.dir, 'standin.sqlite'))).toBe(true);
+  });
+
+  it('keeps files a saved list still shows, deletes the others, and takes missing files in its stride', async () => {
+    const [shown, orphan] = [await uploaded(), await uploaded()];
+    const [seeded] = read<{ p: string }>('SELECT OriginalImage AS p FROM EquipmentLeasingImages LIMIT 1');
+    const line = bareLine();
+    expect((await save(line, [{ OriginalImage: shown, Tag: '' }])).status).toBe(1);
+
+    expect(await deletePhotos([shown, orphan, seeded.p, newPath()])).toEqual({
+      status: 1,
+      result: 'true',
+      message: '',
+    });
+    expect([stored(shown), stored(orphan), stored(seeded.p)]).toEqual([true, false, true]);
+    expect(statSync(path.join(filesDir, 'image')).isDirectory()).toBe(true);
+
+    // Once no list shows it, it goes too.
+    await save(line, []);
+    expect((await deletePhotos([shown])).status).toBe(1);
+    expect(stored(shown)).toBe(false);
+  });
+});

@@ -1,0 +1,42 @@
+// The log of who did what to which record, and when.
+import type { Database } from 'better-sqlite3';
+import { defineFields } from '../query';
+
+export interface OperationRecord {
+  OperationRecordID: number;
+  /** The button name: "审核", "撤审", "完成" ... */
+  OperationType: string;
+  /** "送货单", "调试单", "设备" ... */
+  OperationObjectType: string;
+  /** The order number or equipment code acted on. */
+  OperationObjectName: string;
+  OperatorID: number;
+  OperatorName: string;
+  /** Local date-time "YYYY-MM-DDTHH:mm:ss". */
+  OperationDateTime: string;
+}
+
+export type NewOperationRecord = Omit<OperationRecord, 'OperationRecordID'>;
+
+export const OPERATION_RECORD_FIELDS = defineFields({
+  OperationRecordID: { column: 'r.OperationRecordID', type: 'number' },
+  OperationType: { column: 'r.OperationType', type: 'text' },
+  OperationObjectType: { column: 'r.OperationObjectType', type: 'text' },
+  OperationObjectName: { column: 'r.OperationObjectName', type: 'text' },
+  OperatorID: { column: 'r.OperatorID', type: 'number' },
+  OperatorName: { column: 'r.OperatorName', type: 'text' },
+  OperationDateTime: { column: 'r.OperationDateTime', type: 'date' },
+});
+
+/** Newest first among equal sort keys. */
+export const OPERATION_RECORD_ORDER = [{ column: 'r.OperationRecordID', direction: 'DESC' }] as const;
+
+/** Prepared once: for seeding many records, and for the record each action writes in its own transaction. */
+export function operationRecordWriter(db: Database): (record: NewOperationRecord) => number {
+  const insert = db.prepare(
+    `INSERT INTO OperationRecords
+       (OperationType, OperationObjectType, OperationObjectName, OperatorID, OperatorName, OperationDateTime)
+     VALUES (@OperationType, @OperationObjectType, @OperationObjectName, @OperatorID, @OperatorName, @OperationDateTime)`,
+  );
+  return (record) => Number(insert.run(record).lastInsertRowid);
+}

@@ -1,0 +1,45 @@
+// Photos of one equipment line of a leasing order: read the list, and replace it with the list the app saves.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../../shared/envelope';
+import { photoPathProblem } from '../photoPath';
+import { leasingLineExists, listLeasingImages, replaceLeasingImages } from '../repositories/leasingImages';
+import {
+  imagesListSchema,
+  updateImagesSchema,
+  type ImagesListRoute,
+  type UpdateImagesRoute,
+} from '../schemas/leasingImages';
+
+export const LEASING_LINE_NOT_FOUND = '租赁设备明细不存在';
+export const MAX_LINE_PHOTOS = 100;
+
+export function leasingImageRoutes(app: FastifyInstance, db: Database): void {
+  app.get<ImagesListRoute>(
+    '/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList',
+    { schema: imagesListSchema },
+    async (request) => {
+      if (!leasingLineExists(db, request.query.id)) throw new Refusal(LEASING_LINE_NOT_FOUND);
+      return ok(listLeasingImages(db, request.query.id));
+    },
+  );
+
+  app.post<UpdateImagesRoute>(
+    '/api/EquipmentLeasingOrder/UpdateEquipmentLeasingImagesByDetailID',
+    { schema: updateImagesSchema },
+    async (request) => {
+      const detailId = request.query.id;
+      if (!leasingLineExists(db, detailId)) throw new Refusal(LEASING_LINE_NOT_FOUND);
+      if (request.body.length > MAX_LINE_PHOTOS) throw new Refusal(`每条设备明细最多保存 ${MAX_LINE_PHOTOS} 张图片`);
+      // Only the path and the remark are kept; the display address and the rest are the client's own.
+      const images = request.body.map((p) => ({ OriginalImage: p.OriginalImage ?? '', Tag: p.Tag ?? '' }));
+      images.forEach(({ OriginalImage }, i) => {
+        // An empty path is a photo whose upload failed: kept, as the app saves it.
+        const problem = OriginalImage === '' ? null : photoPathProblem(OriginalImage);
+        if (problem) throw new Refusal(`第 ${i + 1} 张图片：${problem}`);
+      });
+      if (!replaceLeasingImages(db, detailId, images)) throw new Refusal(LEASING_LINE_NOT_FOUND);
+      return ok(true);
+    },
+  );
+}

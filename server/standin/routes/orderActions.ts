@@ -1,0 +1,62 @@
+// Status actions on orders (audit, withdraw, complete): who may act, on which status, and the record it leaves.
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { ok, Refusal } from '../../shared/envelope';
+import { signedIn } from '../auth';
+import { localDateTime } from '../demo';
+import { holdsFunctionItem } from '../repositories/grants';
+import { changeOrderStatus, type OrderTable } from '../repositories/orderStatus';
+import { findActiveUser } from '../repositories/users';
+import type { OrderActionRoute } from '../schemas/orderAction';
+
+export const NOT_OWN_OPERATOR = '只能以当前登录用户的身份操作';
+
+const STATUS_NAMES: Readonly<Record<string, string>> = { '100': '新建', '200': '已审核', '300': '完成' };
+
+export interface OrderAction {
+  path: string;
+  /** The button's name, which is also the operation recorded: "审核", "撤审", "完成". */
+  button: string;
+  /** The function item a user must hold to use the button. */
+  functionItem: string;
+  from: string;
+  to: string;
+}
+
+export interface OrderKind {
+  table: OrderTable;
+  /** How records and messages name the order: "送货单", "调试单". */
+  name: string;
+  schema: object;
+}
+
+export function orderActionRoutes(
+  app: FastifyInstance,
+  db: Database,
+  kind: OrderKind,
+  actions: readonly OrderAction[],
+): void {
+  for (const action of actions) {
+    app.get<OrderActionRoute>(action.path, { schema: kind.schema }, async (request) => {
+      const me = signedIn(request);
+      const { id, operatorID } = request.query;
+      // The administrator too acts only as itself: the record must name who really did it.
+      if (operatorID !== me.id) throw new Refusal(NOT_OWN_OPERATOR);
+      if (!holdsFunctionItem(db, me.id, me.isAdmin, action.functionItem)) {
+        throw new Refusal(`没有${kind.name}${action.button}权限`);
+      }
+      const change = changeOrderStatus(db, kind.table, id, action.from, action.to, {
+        OperationType: action.button,
+        OperationObjectType: kind.name,
+        OperatorID: me.id,
+        OperatorName: findActiveUser(db, me.id)?.UserName ?? me.code,
+        OperationDateTime: localDateTime(new Date()),
+      });
+      if (change.outcome === 'missing') throw new Refusal(`${kind.name}不存在`);
+      if (change.outcome === 'otherStatus') {
+        throw new Refusal(`只有${STATUS_NAMES[action.from]}的${kind.name}可以${action.button}`);
+      }
+      return ok(true);
+    });
+  }
+}
