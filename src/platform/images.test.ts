@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { targetSize } from './images';
+
+describe('targetSize', () => {
+  it.each([
+    [4032, 3024, { width: 2048, height: 1536 }],
+    [3024, 4032, { width: 1536, height: 2048 }],
+    [2049, 10, { width: 2048, height: 10 }],
+    [2048, 1536, null], // already small enough: kept as it is
+    [800, 600, null],
+  ])('%i × %i', (w, h, size) => {
+    expect(targetSize(w, h, 2048)).toEqual(size);
+  });
+});
