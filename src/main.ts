@@ -5,6 +5,7 @@ import App from './App.vue';
 import { configure, setupInterception } from './api/client';
 import { memberClient } from './api/member';
 import { loadSettings } from './api/settings';
+import { loadCatalogue } from './composables/serverCall';
 import { installRoutes, relaunch } from './platform/navigation';
 import { getStorageText } from './platform/storage';
 import { routes, ENTRY_PAGE } from './routes';
@@ -36,6 +37,13 @@ async function start(): Promise<void> {
   void session.onLaunchSuccess();
   session.getSysInfo();
   registerServiceWorker();
+  // Fetched once the first screen is up, so a later refusal shows its text without a wait.
+  whenIdle(() => void loadCatalogue());
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 1500);
 }
 
 function registerServiceWorker(): void {

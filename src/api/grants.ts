@@ -1,7 +1,7 @@
 // Grants: function items and the mobile navigation items.
 import { get, post, unwrap } from './client';
 import { hasFields, isArrayOf, isString } from './guards';
-import { equals } from './query';
+import { equals } from './conditions';
 import type { NavigationItem } from './types';
 
 export const isAdministrator = (userCode: string): boolean => userCode.toUpperCase() === 'ADMIN';

@@ -1,5 +1,6 @@
 // Building list queries and the paging rule every paged list follows.
 import { nextDay } from '../lib/dates';
+import { equals } from './conditions';
 import type { QueryFilter, QueryRequest, Sortings } from './types';
 
 export const PAGE_SIZE = 20;
@@ -34,9 +35,7 @@ export function filtersFrom(inputs: readonly FilterInput[]): QueryFilter[] {
   return out;
 }
 
-export function equals(field: string, value: string | number | boolean): QueryFilter {
-  return { FieldName: field, Value: value, Operator: 'Equals' };
-}
+export { equals };
 
 /** A paged query (page from 1), or a sorted-list query when no page is given. */
 export function buildQuery(sortings: Sortings, filters: QueryFilter[], pageIndex?: number): QueryRequest {

@@ -1,5 +1,4 @@
 // Users: sign-in and account cancellation.
-import { md5Hex } from '../lib/digest';
 import { request } from '../platform/http';
 import { baseURL, ensureDone, get, toEnvelope, unwrap } from './client';
 import { hasFields } from './guards';
@@ -9,6 +8,8 @@ const isSignInRecord = hasFields<SignInRecord>('UserID', 'UserCode', 'UserName',
 
 /** The sign-in request goes directly to the server, with only `Identifier` and `TenantID` 0. */
 export async function login(userCode: string, password: string): Promise<SignInRecord> {
+  // The digest is needed only here, so it stays out of the start-up bundle.
+  const { md5Hex } = await import('../lib/digest');
   const answer = await request({
     method: 'GET',
     url: `${baseURL()}/Api/User/Login`,

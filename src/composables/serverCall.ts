@@ -1,6 +1,5 @@
 // The one way a screen calls the server: indicator, call, indicator and pull-down closed, then
 // the value, or the error popup with the catalogue text, or nothing on a transport failure.
-import { messageText } from '../api/catalogue';
 import { Refused } from '../api/client';
 import { hideLoading, showLoading, showMessage } from '../platform/feedback';
 import { stopPullDownRefresh } from '../platform/lifecycle';
@@ -16,8 +15,16 @@ export interface CallOptions {
 
 export type CallOutcome<T> = { ok: true; value: T } | { ok: false; refused: boolean };
 
+// The catalogue is fetched on the first refusal (or earlier, when the app is idle), not at start-up.
+let catalogue: Promise<typeof import('../api/catalogue')> | undefined;
+export const loadCatalogue = () => (catalogue ??= import('../api/catalogue'));
+
+/** The error popup with the catalogue text of a refusal's message. */
 export function showRefusal(message: string): void {
-  showMessage('error', messageText(message));
+  loadCatalogue().then(
+    (c) => showMessage('error', c.messageText(message)),
+    () => showMessage('error', message),
+  );
 }
 
 export async function serverCall<T>(call: () => Promise<T>, options: CallOptions = {}): Promise<CallOutcome<T>> {

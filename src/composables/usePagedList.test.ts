@@ -7,6 +7,12 @@ vi.mock('../platform/lifecycle', () => ({ stopPullDownRefresh: vi.fn() }));
 
 const { Refused, NoAnswer } = await import('../api/client');
 const { usePagedList } = await import('./usePagedList');
+// The popup text waits for the catalogue; once it is loaded, a popup that is due has shown.
+const { loadCatalogue } = await import('./serverCall');
+const popupsSettled = async () => {
+  await loadCatalogue();
+  await new Promise((r) => setTimeout(r));
+};
 
 interface Call {
   pageIndex: number;
@@ -89,10 +95,12 @@ describe('usePagedList', () => {
     await server.calls[0].answer(page(1, 30));
     void paged.BottomRefresh();
     await server.calls[1].answer(new Refused('Service.Nope', { status: 0, result: '', message: 'Service.Nope' }));
+    await popupsSettled();
     expect(feedback.showMessage).toHaveBeenCalledWith('error', 'Service.Nope');
     expect([paged.list.value.length, paged.PageIndex.value, paged.TotalCount.value]).toEqual([20, 1, 30]);
     void paged.BottomRefresh(); // the same page is asked for again
     await server.calls[2].answer(new NoAnswer());
+    await popupsSettled();
     expect(server.calls[2].pageIndex).toBe(2);
     expect(feedback.showMessage).toHaveBeenCalledTimes(1);
     expect(feedback.hideLoading).toHaveBeenCalled();
@@ -104,6 +112,7 @@ describe('usePagedList', () => {
     void paged.restart();
     void paged.restart();
     await server.calls[0].answer(new Refused('late', { status: 0, result: '', message: 'late' }));
+    await popupsSettled();
     expect(feedback.showMessage).not.toHaveBeenCalled();
   });
 

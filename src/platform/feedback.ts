@@ -1,8 +1,7 @@
 // Feedback: message popup, the one blocking loading indicator, the loading overlay, confirm dialog, toast.
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showNotify, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant';
 import 'vant/es/notify/style';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
 export type MessageType = 'error' | 'success' | 'warn';
 
@@ -46,7 +45,9 @@ export function hideOverlay(): void {
 }
 
 /** A modal confirm dialog; resolves true on confirm, false on cancel. */
-export function confirm(title: string, content: string): Promise<boolean> {
+export async function confirm(title: string, content: string): Promise<boolean> {
+  // The dialog is needed by few screens, so it is fetched on first use rather than at start-up.
+  const { showConfirmDialog } = await import('./dialog');
   return showConfirmDialog({ title, message: content }).then(
     () => true,
     () => false,

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { compileQuery, defineFields } from './query';
+import { listPage } from './repositories/lists';
+
+const FIELDS = defineFields({ Kind: { column: 't.Kind', type: 'text' } });
+const src = { columns: 't.ID, t.Kind', from: 'T t' };
+const query = compileQuery(
+  { Filters: [{ FieldName: 'Kind', Value: 'a', Operator: 'Equals' }], PageIndex: 1, PageSize: 2 },
+  FIELDS,
+  { tieBreak: [{ column: 't.ID', direction: 'ASC' }] },
+);
+
+let dir = '';
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('listPage totals', () => {
+  it('follow every change, made through this connection or committed by another', () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'kelvara-lists-'));
+    const file = path.join(dir, 'db.sqlite');
+    const db = new BetterSqlite3(file);
+    db.pragma('journal_mode = WAL');
+    db.exec("CREATE TABLE T (ID INTEGER PRIMARY KEY, Kind TEXT); INSERT INTO T (Kind) VALUES ('a'), ('a'), ('b');");
+    expect(listPage(db, src, query).TotalCount).toBe(2);
+    expect(listPage(db, src, query).TotalCount).toBe(2); // answered again from the kept total
+
+    db.prepare("UPDATE T SET Kind = 'a' WHERE Kind = 'b'").run();
+    expect(listPage(db, src, query).TotalCount).toBe(3);
+
+    const other = new BetterSqlite3(file);
+    other.prepare("INSERT INTO T (Kind) VALUES ('a')").run();
+    other.close();
+    const page = listPage(db, src, query);
+    expect(page.TotalCount).toBe(4);
+    expect(page.Collection).toHaveLength(2);
+    db.close();
+  });
+});
