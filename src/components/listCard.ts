@@ -1,26 +1,9 @@
 // The list card's pure rules: panel width, the swipe decision, the wide layout, and what each variant shows.
+import { fieldOf, type CardButton, type CardDecoration, type CardRecord } from '../lib/card';
+
 import { DATE, DATE_TIME } from '../lib/dates';
 
-export interface CardButton {
-  btnName: string;
-  btnColor: string;
-  hasBtn: boolean;
-}
-
-/** What an owning screen adds to each record for the card. */
-export interface CardDecoration {
-  btnList?: CardButton[];
-  tagName?: string;
-  tagColor?: string;
-  showCheck?: boolean;
-  check?: boolean;
-  disabled?: boolean;
-}
-
-export type CardRecord = CardDecoration & object;
-
-/** A server field of a record, by the name a variant gives. */
-export const fieldOf = (record: CardRecord, name: string): unknown => (record as Record<string, unknown>)[name];
+export { fieldOf, type CardButton, type CardDecoration, type CardRecord };
 
 /** The card's own per-record state, reset whenever a new list arrives. */
 export interface CardState {

@@ -2,7 +2,7 @@
 // tabs with their own filters, a reload on every showing, the drawer, and the audit actions.
 import { ref } from 'vue';
 import { recordAction } from '../api/client';
-import type { CardButton, CardDecoration, CardRecord } from '../components/listCard';
+import type { CardButton, CardDecoration, CardRecord } from '../lib/card';
 import type { SearchState, FieldDescriptor } from '../lib/fields';
 import { confirm, showMessage } from '../platform/feedback';
 import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onResize, onShow } from '../platform/lifecycle';
