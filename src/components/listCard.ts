@@ -1,6 +1,5 @@
 // The list card's pure rules: panel width, the swipe decision, the wide layout, and what each variant shows.
 import { fieldOf, type CardButton, type CardDecoration, type CardRecord } from '../lib/card';
-
 import { DATE, DATE_TIME } from '../lib/dates';
 
 export { fieldOf, type CardButton, type CardDecoration, type CardRecord };
