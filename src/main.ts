@@ -9,12 +9,14 @@ import { loadCatalogue } from './composables/serverCall';
 import { installRoutes, relaunch } from './platform/navigation';
 import { getStorageText } from './platform/storage';
 import { routes, ENTRY_PAGE } from './routes';
-import { useSessionStore } from './stores/session';
+import { LOGIN_PAGE, useSessionStore } from './stores/session';
 import './styles/app.css';
 
 export const APP_VERSION = '1.0.0';
 
 async function start(): Promise<void> {
+  // The first two screens' chunks load while the settings arrive, instead of after them.
+  for (const path of [ENTRY_PAGE, LOGIN_PAGE]) void routes.find((r) => r.path === path)?.component?.();
   const settings = await loadSettings();
   // The message popup (Vant Notify) is available once the feedback module is loaded with the app.
   const app = createApp(App);

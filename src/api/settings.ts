@@ -40,7 +40,8 @@ export function resolveSettings(raw: Partial<Record<keyof AppSettings, unknown>>
 export async function loadSettings(origin = location.origin): Promise<AppSettings> {
   let raw: Record<string, unknown> = {};
   try {
-    const res = await fetch('/config.json', { cache: 'no-store' });
+    // The edge marks it no-store; index.html preloads it so it travels beside the scripts.
+    const res = await fetch('/config.json');
     if (res.ok) raw = (await res.json()) as Record<string, unknown>;
   } catch {
     // Offline start from the installed app: the one-origin defaults still reach the same server.

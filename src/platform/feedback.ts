@@ -15,11 +15,15 @@ export function showMessage(type: MessageType, text: string, duration = 2000): v
 }
 
 type ToastHandle = ReturnType<typeof showToast>;
+
+// Touches are taken by a clear overlay rather than Vant's forbidClick: that one puts a class on <body>
+// whose `*` rule restyles every element of the page, twice per load, which grows with every list page.
+const blocking = { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } as const;
 let indicator: ToastHandle | null = null;
 
 /** Shows the blocking loading indicator; a second show is the same indicator. */
 export function showLoading(): void {
-  indicator ??= showLoadingToast({ forbidClick: true, duration: 0, className: 'kv-loading' });
+  indicator ??= showLoadingToast({ ...blocking, duration: 0, className: 'kv-loading' });
 }
 
 /** The first hide takes the indicator down, however often it was shown. */
@@ -36,7 +40,7 @@ let overlay: ToastHandle | null = null;
 
 export function showOverlay(text: string): void {
   if (overlay) overlay.message = text;
-  else overlay = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'kv-overlay' });
+  else overlay = showLoadingToast({ ...blocking, message: text, duration: 0, className: 'kv-overlay' });
 }
 
 export function hideOverlay(): void {
