@@ -9,14 +9,12 @@ import { loadCatalogue } from './composables/serverCall';
 import { installRoutes, relaunch } from './platform/navigation';
 import { getStorageText } from './platform/storage';
 import { routes, ENTRY_PAGE } from './routes';
-import { LOGIN_PAGE, useSessionStore } from './stores/session';
+import { useSessionStore } from './stores/session';
 import './styles/app.css';
 
 export const APP_VERSION = '1.0.0';
 
 async function start(): Promise<void> {
-  // The first two screens' chunks load while the settings arrive, instead of after them.
-  for (const path of [ENTRY_PAGE, LOGIN_PAGE]) void routes.find((r) => r.path === path)?.component?.();
   const settings = await loadSettings();
   // The message popup (Vant Notify) is available once the feedback module is loaded with the app.
   const app = createApp(App);
@@ -31,7 +29,10 @@ async function start(): Promise<void> {
   setupInterception();
   installRoutes(routes);
   app.mount('#app');
+  await nextTask();
   await relaunch(ENTRY_PAGE);
+  // Let the first frame out before the sign-in work starts: start-up stays in short tasks.
+  await nextTask();
   console.log('App Launch');
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') console.log('App Hide');
@@ -42,6 +43,8 @@ async function start(): Promise<void> {
   // Fetched once the first screen is up, so a later refusal shows its text without a wait.
   whenIdle(() => void loadCatalogue());
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });

@@ -1,5 +1,11 @@
 // The one route table: path, title bar, buttons, pull-down, and the screen (absent until it is built).
+import type { Component } from 'vue';
 import type { RouteDef } from './platform/navigation';
+// The two screens a launch can show first ship with the entry chunk: no second round trip before paint.
+import Init from './pages/index/Init.vue';
+import Index from './pages/index/Index.vue';
+
+const ready = (screen: Component) => () => Promise.resolve({ default: screen });
 
 export const ENTRY_PAGE = '/pages/index/init';
 
@@ -7,8 +13,8 @@ const filterButton = [{ text: '筛选', fontSize: '14px' }];
 const saveButton = [{ text: '保存', fontSize: '14px', plain: true }];
 
 export const routes: RouteDef[] = [
-  { path: '/pages/index/init', title: null, pullDown: false, component: () => import('./pages/index/Init.vue') },
-  { path: '/pages/index/index', title: null, pullDown: false, component: () => import('./pages/index/Index.vue') },
+  { path: '/pages/index/init', title: null, pullDown: false, component: ready(Init) },
+  { path: '/pages/index/index', title: null, pullDown: false, component: ready(Index) },
   { path: '/pages/index/tabPage', title: null, pullDown: true, component: () => import('./pages/index/TabPage.vue') },
   { path: '/pages/index/forgetPassword', title: '找回密码', pullDown: false },
   {

@@ -14,10 +14,16 @@ const query = compileQuery(
   { tieBreak: [{ column: 't.ID', direction: 'ASC' }] },
 );
 
+const secondPage = compileQuery(
+  { Filters: [{ FieldName: 'Kind', Value: 'a', Operator: 'Equals' }], PageIndex: 2, PageSize: 2 },
+  FIELDS,
+  { tieBreak: [{ column: 't.ID', direction: 'ASC' }] },
+);
+
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-describe('listPage totals', () => {
+describe('listPage totals and pages', () => {
   it('follow every change, made through this connection or committed by another', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'kelvara-lists-'));
     const file = path.join(dir, 'db.sqlite');
@@ -26,9 +32,11 @@ describe('listPage totals', () => {
     db.exec("CREATE TABLE T (ID INTEGER PRIMARY KEY, Kind TEXT); INSERT INTO T (Kind) VALUES ('a'), ('a'), ('b');");
     expect(listPage(db, src, query).TotalCount).toBe(2);
     expect(listPage(db, src, query).TotalCount).toBe(2); // answered again from the kept total
+    expect(listPage(db, src, secondPage).Collection).toEqual([]);
 
     db.prepare("UPDATE T SET Kind = 'a' WHERE Kind = 'b'").run();
     expect(listPage(db, src, query).TotalCount).toBe(3);
+    expect(listPage(db, src, secondPage).Collection).toEqual([{ ID: 3, Kind: 'a' }]);
 
     const other = new BetterSqlite3(file);
     other.prepare("INSERT INTO T (Kind) VALUES ('a')").run();

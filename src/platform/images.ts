@@ -22,6 +22,8 @@ export function chooseImages(max = 100): Promise<File[]> {
 export interface CompressOptions {
   maxEdge?: number;
   quality?: number;
+  /** A detailed photo above this size is encoded again a little coarser, twice at most. */
+  targetBytes?: number;
 }
 
 /** The long edge it would be drawn at, or null when the picture is small enough as it is. */
@@ -38,7 +40,7 @@ export function targetSize(width: number, height: number, maxEdge: number): { wi
  */
 export async function compressImage(
   file: Blob,
-  { maxEdge = 2048, quality = 0.8 }: CompressOptions = {},
+  { maxEdge = 2048, quality = 0.8, targetBytes = 450 * 1024 }: CompressOptions = {},
 ): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
@@ -49,7 +51,11 @@ export async function compressImage(
   try {
     const size = targetSize(bitmap.width, bitmap.height, maxEdge);
     if (!size) return file;
-    const out = await drawJpeg(bitmap, size, quality);
+    let out = await drawJpeg(bitmap, size, quality);
+    for (const coarser of [quality - 0.1, quality - 0.2]) {
+      if (!out || out.size <= targetBytes) break;
+      out = (await drawJpeg(bitmap, size, coarser)) ?? out;
+    }
     return out && out.size < file.size ? out : file;
   } catch {
     return file;

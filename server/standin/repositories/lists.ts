@@ -19,43 +19,43 @@ export function listAll<T>(db: Database, src: ListSource, q: CompiledQuery, limi
 export function listPage<T>(db: Database, src: ListSource, q: CompiledQuery): PagedResult<T> {
   const page = q.page ?? { index: 1, size: Number.MAX_SAFE_INTEGER };
   const bound = [...(src.params ?? []), ...q.params];
-  const total = countOf(db, `SELECT COUNT(*) AS n FROM ${src.from} ${q.where}`, bound);
-  const rows = statement(db, `SELECT ${src.columns} FROM ${src.from} ${q.where} ${q.orderBy} LIMIT ? OFFSET ?`).all(
-    ...bound,
-    page.size,
-    (page.index - 1) * page.size,
-  ) as T[];
+  const countSql = `SELECT COUNT(*) AS n FROM ${src.from} ${q.where}`;
+  const total = kept(db, countSql, bound, () => (statement(db, countSql).get(...bound) as { n: number }).n);
+  const rowsSql = `SELECT ${src.columns} FROM ${src.from} ${q.where} ${q.orderBy} LIMIT ? OFFSET ?`;
+  const paging = [...bound, page.size, (page.index - 1) * page.size];
+  const rows = kept(db, rowsSql, paging, () => statement(db, rowsSql).all(...paging) as T[]);
   return { Collection: rows, TotalCount: total, PageNumber: page.index };
 }
 
-// A total scans every matching row while a page stops after its own, and the next pages of a list ask
-// for the same total again: so each distinct count is kept until any write changes the data.
-interface CountCache {
+// Answers are kept per distinct query until any write changes the data: a total scans every matching
+// row, and staff ask for the same first pages of the same windows again and again. Callers copy rows
+// before changing them.
+interface KeptAnswers {
   version: Statement;
-  counts: Map<string, { at: string; n: number }>;
+  answers: Map<string, { at: string; value: unknown }>;
 }
-const countCaches = new WeakMap<Database, CountCache>();
-const MAX_COUNTS = 1000;
+const keptAnswers = new WeakMap<Database, KeptAnswers>();
+const MAX_KEPT = 1000;
 
-function countOf(db: Database, sql: string, bound: readonly SqlValue[]): number {
-  let cache = countCaches.get(db);
+function kept<T>(db: Database, sql: string, bound: readonly SqlValue[], compute: () => T): T {
+  let cache = keptAnswers.get(db);
   if (!cache) {
     // Changes made through this connection, and commits made by any other.
     cache = {
       version: db.prepare('SELECT total_changes() AS t, data_version AS d FROM pragma_data_version'),
-      counts: new Map(),
+      answers: new Map(),
     };
-    countCaches.set(db, cache);
+    keptAnswers.set(db, cache);
   }
   const { t, d } = cache.version.get() as { t: number; d: number };
   const at = `${t}:${d}`;
   const key = `${sql}\u0000${JSON.stringify(bound)}`;
-  const hit = cache.counts.get(key);
-  if (hit && hit.at === at) return hit.n;
-  const { n } = statement(db, sql).get(...bound) as { n: number };
-  if (cache.counts.size >= MAX_COUNTS) cache.counts.delete(cache.counts.keys().next().value as string);
-  cache.counts.set(key, { at, n });
-  return n;
+  const hit = cache.answers.get(key);
+  if (hit && hit.at === at) return hit.value as T;
+  const value = compute();
+  if (cache.answers.size >= MAX_KEPT) cache.answers.delete(cache.answers.keys().next().value as string);
+  cache.answers.set(key, { at, value });
+  return value;
 }
 
 // A list's SQL text depends only on which fields and operators it names, so few distinct texts recur.

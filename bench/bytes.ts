@@ -1,0 +1,142 @@
+// Bytes over the wire (gzip -9) from the build manifests: the start-up path and each screen's lazy chunk.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Manifest } from 'vite';
+import type { Build } from './build';
+import { judged, kb, type Row, type Section } from './common';
+
+const BUDGET_STARTUP_JS = 70 * 1024;
+const BUDGET_BLOCKING_CSS = 15 * 1024;
+/** The blank start-up screen, then the login screen: what the first screen needs after the entry. */
+const STARTUP_SCREENS = ['src/pages/index/Init.vue', 'src/pages/index/Index.vue'];
+const PAGE_ENTRY = /^src\/pages\/.+\.vue$/;
+
+/** The manifest keys reached from the given keys through static imports, the given keys included. */
+export function staticClosure(manifest: Manifest, keys: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  keys.forEach(visit);
+  return seen;
+}
+
+/** The files of those chunks: their JS and the CSS they pull in. */
+export function chunkFiles(manifest: Manifest, keys: Iterable<string>): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  for (const key of keys) {
+    const chunk = manifest[key];
+    if (chunk.file.endsWith('.js')) js.add(chunk.file);
+    for (const file of chunk.css ?? []) css.add(file);
+  }
+  return { js, css };
+}
+
+/** The style sheets index.html links: they block the first render. */
+export function blockingStylesheets(indexHtml: string): string[] {
+  const out: string[] = [];
+  for (const tag of indexHtml.match(/<link\b[^>]*>/g) ?? []) {
+    if (!/\brel=["']?stylesheet/.test(tag)) continue;
+    const href = /\bhref=["']?([^"'\s>]+)/.exec(tag)?.[1];
+    if (href) out.push(href.replace(/^\//, ''));
+  }
+  return out;
+}
+
+/** A url(data:...;base64,...) font in a style sheet: the icon font inlined instead of served as a file. */
+export const inlinesFont = (css: string): boolean =>
+  /url\(\s*["']?data:(font\/|application\/font|application\/x-font)[^)]*base64/.test(css);
+
+interface Sizes {
+  startupJs: number;
+  blockingCss: number;
+  /** CSS of the start-up screens' chunks that index.html does not link (fetched with those chunks). */
+  startupLazyCss: number;
+  fontInlined: boolean;
+  startupJsFiles: Set<string>;
+  startupCssFiles: Set<string>;
+}
+
+function gzipSize(build: Build, file: string): number {
+  return gzipSync(readFileSync(path.join(build.outDir, file)), { level: 9 }).length;
+}
+const sum = (build: Build, files: Iterable<string>) => [...files].reduce((n, f) => n + gzipSize(build, f), 0);
+
+function startupSizes(build: Build, screens: readonly string[]): Sizes {
+  const keys = staticClosure(build.manifest, ['index.html', ...screens.filter((s) => build.manifest[s])]);
+  const { js, css } = chunkFiles(build.manifest, keys);
+  const blocking = blockingStylesheets(build.indexHtml);
+  const blockingText = blocking.map((f) => readFileSync(path.join(build.outDir, f), 'utf8')).join('\n');
+  return {
+    startupJs: sum(build, js),
+    blockingCss: sum(build, blocking),
+    startupLazyCss: sum(
+      build,
+      [...css].filter((f) => !blocking.includes(f)),
+    ),
+    fontInlined: inlinesFont(blockingText),
+    startupJsFiles: js,
+    startupCssFiles: new Set([...css, ...blocking]),
+  };
+}
+
+const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
+
+export function measureBytes(app: Build, floor: Build): Section {
+  const missing = STARTUP_SCREENS.filter((s) => !app.manifest[s]);
+  const a = startupSizes(app, STARTUP_SCREENS);
+  const f = startupSizes(floor, []);
+  const rows: Row[] = [
+    {
+      measure: 'Start-up JS (entry + start-up and login screens, gzip)',
+      value: kb(a.startupJs),
+      reference: `floor ${kb(f.startupJs)} (app ${ratio(a.startupJs, f.startupJs)}) · ≤ ${kb(BUDGET_STARTUP_JS)}`,
+      status: judged(a.startupJs <= BUDGET_STARTUP_JS),
+    },
+    {
+      measure: 'Render-blocking CSS (gzip)',
+      value: kb(a.blockingCss),
+      reference: `floor ${kb(f.blockingCss)} (app ${ratio(a.blockingCss, f.blockingCss)}) · ≤ ${kb(BUDGET_BLOCKING_CSS)}`,
+      status: judged(a.blockingCss <= BUDGET_BLOCKING_CSS),
+    },
+    {
+      measure: 'Start-up screens’ own CSS, fetched with their chunks (gzip)',
+      value: kb(a.startupLazyCss),
+      reference: `floor ${kb(f.startupLazyCss)}`,
+      status: 'info',
+    },
+    {
+      measure: 'Vant icon font inlined as base64 in blocking CSS',
+      value: a.fontInlined ? 'yes' : 'no',
+      reference: `must be no (floor: ${f.fontInlined ? 'yes' : 'no'})`,
+      status: judged(!a.fontInlined),
+    },
+  ];
+
+  const pages = Object.keys(app.manifest)
+    .filter((k) => PAGE_ENTRY.test(k))
+    .sort();
+  for (const key of pages) {
+    const { js, css } = chunkFiles(app.manifest, staticClosure(app.manifest, [key]));
+    const ownJs = [...js].filter((file) => !a.startupJsFiles.has(file));
+    const ownCss = [...css].filter((file) => !a.startupCssFiles.has(file));
+    const onStartup = STARTUP_SCREENS.includes(key);
+    rows.push({
+      measure: `Screen chunk ${key.replace(/^src\/pages\//, '')} (gzip, beyond start-up)`,
+      value: onStartup ? 'on the start-up path' : `JS ${kb(sum(app, ownJs))} · CSS ${kb(sum(app, ownCss))}`,
+      reference: '—',
+      status: 'info',
+    });
+  }
+  const notes = [
+    'Start-up path: index.html’s entry chunk and its static imports, plus the chunks of the blank start-up screen ' +
+      '(pages/index/Init.vue) and the login screen (pages/index/Index.vue) with their static imports; floor = index.html’s ' +
+      'entry and its static imports.',
+  ];
+  if (missing.length) notes.push(`Not in the manifest, so not counted: ${missing.join(', ')}.`);
+  return { rows, notes };
+}
