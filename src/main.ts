@@ -29,9 +29,9 @@ async function start(): Promise<void> {
   setupInterception();
   installRoutes(routes);
   app.mount('#app');
+  // The mount, the entry screen and the sign-in work each get a task of their own: no long task at start.
   await nextTask();
   await relaunch(ENTRY_PAGE);
-  // Let the first frame out before the sign-in work starts: start-up stays in short tasks.
   await nextTask();
   console.log('App Launch');
   document.addEventListener('visibilitychange', () => {
