@@ -4,13 +4,13 @@ import { Refusal } from '../shared/envelope';
 
 export type FieldType = 'text' | 'number' | 'boolean' | 'date';
 
-export interface FieldSpec {
+export interface FieldDef {
   /** Column expression in the repository's FROM clause, e.g. "n.NavigationItemSN". */
   column: string;
   type: FieldType;
 }
 
-export type FieldMap = Readonly<Record<string, FieldSpec>>;
+export type FieldMap = Readonly<Record<string, FieldDef>>;
 
 export type Operator = 'Equals' | 'Contains' | 'IsGreaterThanOrEqaulTo' | 'IsLessThan';
 
@@ -66,8 +66,8 @@ const COLUMN = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)?$/;
 
 /** Declares a whitelist; a malformed column is a programming error, caught at start-up. */
 export function defineFields<T extends FieldMap>(fields: T): T {
-  for (const [name, spec] of Object.entries(fields)) {
-    if (!COLUMN.test(spec.column)) throw new Error(`bad column for ${name}: ${spec.column}`);
+  for (const [name, def] of Object.entries(fields)) {
+    if (!COLUMN.test(def.column)) throw new Error(`bad column for ${name}: ${def.column}`);
   }
   return Object.freeze(fields);
 }
@@ -115,17 +115,17 @@ function toSqlValue(type: FieldType, value: unknown): SqlValue | undefined {
 function condition(filter: unknown, fields: FieldMap): { sql: string; param: SqlValue } {
   if (typeof filter !== 'object' || filter === null) throw new Refusal('查询条件格式无效');
   const { FieldName, Operator, Value } = filter as Partial<QueryFilter>;
-  const spec = typeof FieldName === 'string' ? lookup(fields, FieldName) : undefined;
-  if (!spec) throw new Refusal(`不支持的查询字段: ${shown(FieldName)}`);
+  const def = typeof FieldName === 'string' ? lookup(fields, FieldName) : undefined;
+  if (!def) throw new Refusal(`不支持的查询字段: ${shown(FieldName)}`);
   const forOperator = typeof Operator === 'string' ? lookup(OPERATORS, Operator) : undefined;
   if (!forOperator) throw new Refusal(`不支持的查询条件: ${shown(Operator)}`);
-  const test = forOperator[spec.type];
+  const test = forOperator[def.type];
   if (!test) throw new Refusal(`查询字段 ${FieldName} 不支持条件 ${Operator}`);
-  const value = toSqlValue(spec.type, Value);
+  const value = toSqlValue(def.type, Value);
   if (value === undefined) throw new Refusal(`查询字段 ${FieldName} 的值无效: ${shown(Value)}`);
-  if (Operator === 'Contains') return { sql: `${spec.column} ${test}`, param: `%${escapeLike(String(value))}%` };
+  if (Operator === 'Contains') return { sql: `${def.column} ${test}`, param: `%${escapeLike(String(value))}%` };
   // Dates may be stored with a time of day; Equals compares the day only.
-  const column = spec.type === 'date' && Operator === 'Equals' ? `substr(${spec.column}, 1, 10)` : spec.column;
+  const column = def.type === 'date' && Operator === 'Equals' ? `substr(${def.column}, 1, 10)` : def.column;
   return { sql: `${column} ${test}`, param: value };
 }
 
@@ -138,12 +138,12 @@ function orderBy(sortings: unknown, fields: FieldMap, options: QueryOptions): st
     if (entries.length > MAX_SORTINGS) throw new Refusal('排序字段过多');
     // Object key order is the order the client wrote them in: the first named has priority.
     for (const [name, direction] of entries) {
-      const spec = lookup(fields, name);
-      if (!spec) throw new Refusal(`不支持的排序字段: ${shown(name)}`);
+      const def = lookup(fields, name);
+      if (!def) throw new Refusal(`不支持的排序字段: ${shown(name)}`);
       const dir = typeof direction === 'string' ? direction.toUpperCase() : '';
       if (dir !== 'ASC' && dir !== 'DESC') throw new Refusal(`不支持的排序方向: ${shown(direction)}`);
-      terms.push(`${spec.column} ${dir}`);
-      used.add(spec.column);
+      terms.push(`${def.column} ${dir}`);
+      used.add(def.column);
     }
   }
   for (const t of options.tieBreak ?? []) {

@@ -85,7 +85,7 @@ export interface CardRow {
   when?: (record: CardRecord) => boolean;
 }
 
-export interface VariantSpec {
+export interface VariantLayout {
   title: string;
   rows: CardRow[];
   checkBox: boolean;
@@ -98,7 +98,7 @@ const customerRows: CardRow[] = [
   { left: { label: '送货日期', field: 'DeliveryDate', date: DATE } },
 ];
 
-export const VARIANTS: Record<CardVariant, VariantSpec> = {
+export const VARIANTS: Record<CardVariant, VariantLayout> = {
   leasing: {
     title: 'OrderNO',
     checkBox: false,
