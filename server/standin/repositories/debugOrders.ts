@@ -1,7 +1,7 @@
 // Commissioning orders of a leasing order and their equipment lines.
 import type { Database } from 'better-sqlite3';
 import { defineFields, type CompiledQuery } from '../query';
-import { listAll } from './lists';
+import { listAll, withLines } from './lists';
 import { defineOrderTable } from './orderStatus';
 
 export type DebugOrderStatus = '100' | '200' | '300';
@@ -63,20 +63,16 @@ const ORDER_COLUMNS = `o.EquipmentDeBugOrderID, o.EquipmentDeBugOrderNO, o.Contr
 /** The matching orders (at most `limit`), each with its lines in line order. */
 export function listDebugOrders(db: Database, q: CompiledQuery, limit: number): DebugOrderRecord[] {
   const orders = listAll<DebugOrder>(db, { columns: ORDER_COLUMNS, from: 'EquipmentDeBugOrders o' }, q, limit);
-  if (orders.length === 0) return [];
-  const lines = db
-    .prepare(
-      `SELECT d.EquipmentDeBugOrderID, d.EquipmentDeBugOrderDetailID, d.EquipmentCode, d.EquipmentLeasingOrderDetailID
-         FROM EquipmentDeBugOrderDetails d
-        WHERE d.EquipmentDeBugOrderID IN (SELECT value FROM json_each(?))
-        ORDER BY d.EquipmentDeBugOrderDetailID`,
-    )
-    .all(JSON.stringify(orders.map((o) => o.EquipmentDeBugOrderID))) as (DebugOrderLine & {
-    EquipmentDeBugOrderID: number;
-  })[];
-  const byOrder = new Map<number, DebugOrderLine[]>(orders.map((o) => [o.EquipmentDeBugOrderID, []]));
-  for (const { EquipmentDeBugOrderID, ...line } of lines) byOrder.get(EquipmentDeBugOrderID)?.push(line);
-  return orders.map((o) => ({ ...o, EquipmentDeBugOrderDetails: byOrder.get(o.EquipmentDeBugOrderID) ?? [] }));
+  return withLines<DebugOrder, 'EquipmentDeBugOrderID', DebugOrderLine, 'EquipmentDeBugOrderDetails'>(
+    db,
+    orders,
+    'EquipmentDeBugOrderID',
+    `SELECT d.EquipmentDeBugOrderID, d.EquipmentDeBugOrderDetailID, d.EquipmentCode, d.EquipmentLeasingOrderDetailID
+       FROM EquipmentDeBugOrderDetails d
+      WHERE d.EquipmentDeBugOrderID IN (SELECT value FROM json_each(?))
+      ORDER BY d.EquipmentDeBugOrderDetailID`,
+    'EquipmentDeBugOrderDetails',
+  );
 }
 
 /**

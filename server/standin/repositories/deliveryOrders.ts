@@ -1,7 +1,7 @@
 // Delivery orders of a leasing order and their equipment lines.
 import type { Database } from 'better-sqlite3';
 import { defineFields, type CompiledQuery } from '../query';
-import { listAll } from './lists';
+import { listAll, withLines } from './lists';
 import { defineOrderTable } from './orderStatus';
 
 export type DeliveryOrderStatus = '100' | '200';
@@ -60,18 +60,16 @@ const ORDER_COLUMNS = `o.DeliveryOrderID, o.DeliveryOrderNO, o.ContractNo, o.Ord
 /** The matching orders (at most `limit`), each with its lines in line order. */
 export function listDeliveryOrders(db: Database, q: CompiledQuery, limit: number): DeliveryOrderRecord[] {
   const orders = listAll<DeliveryOrder>(db, { columns: ORDER_COLUMNS, from: 'DeliveryOrders o' }, q, limit);
-  if (orders.length === 0) return [];
-  const lines = db
-    .prepare(
-      `SELECT d.DeliveryOrderID, d.DeliveryOrderDetailID, d.EquipmentCode, d.EquipmentLeasingOrderDetailID
-         FROM DeliveryOrderDetails d
-        WHERE d.DeliveryOrderID IN (SELECT value FROM json_each(?))
-        ORDER BY d.DeliveryOrderDetailID`,
-    )
-    .all(JSON.stringify(orders.map((o) => o.DeliveryOrderID))) as (DeliveryOrderLine & { DeliveryOrderID: number })[];
-  const byOrder = new Map<number, DeliveryOrderLine[]>(orders.map((o) => [o.DeliveryOrderID, []]));
-  for (const { DeliveryOrderID, ...line } of lines) byOrder.get(DeliveryOrderID)?.push(line);
-  return orders.map((o) => ({ ...o, DeliveryOrderDetails: byOrder.get(o.DeliveryOrderID) ?? [] }));
+  return withLines<DeliveryOrder, 'DeliveryOrderID', DeliveryOrderLine, 'DeliveryOrderDetails'>(
+    db,
+    orders,
+    'DeliveryOrderID',
+    `SELECT d.DeliveryOrderID, d.DeliveryOrderDetailID, d.EquipmentCode, d.EquipmentLeasingOrderDetailID
+       FROM DeliveryOrderDetails d
+      WHERE d.DeliveryOrderID IN (SELECT value FROM json_each(?))
+      ORDER BY d.DeliveryOrderDetailID`,
+    'DeliveryOrderDetails',
+  );
 }
 
 /**

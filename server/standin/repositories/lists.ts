@@ -27,6 +27,27 @@ export function listPage<T>(db: Database, src: ListSource, q: CompiledQuery): Pa
   return { Collection: rows, TotalCount: total, PageNumber: page.index };
 }
 
+/**
+ * Each order with its lines, read in one query: `linesSql` binds a JSON array of the orders' ids and
+ * answers line rows that name their order under `idKey`, in line order.
+ */
+export function withLines<O extends Record<K, number>, K extends string, L extends object, F extends string>(
+  db: Database,
+  orders: readonly O[],
+  idKey: K,
+  linesSql: string,
+  field: F,
+): (O & Record<F, L[]>)[] {
+  if (orders.length === 0) return [];
+  const rows = statement(db, linesSql).all(JSON.stringify(orders.map((o) => o[idKey]))) as (L & Record<K, number>)[];
+  const byOrder = new Map<number, L[]>(orders.map((o) => [o[idKey], []]));
+  for (const row of rows) {
+    const { [idKey]: id, ...line } = row;
+    byOrder.get(id)?.push(line as unknown as L);
+  }
+  return orders.map((o) => ({ ...o, [field]: byOrder.get(o[idKey]) ?? [] }) as O & Record<F, L[]>);
+}
+
 // Answers are kept per distinct query until any write changes the data: a total scans every matching
 // row, and staff ask for the same first pages of the same windows again and again. Callers copy rows
 // before changing them.
