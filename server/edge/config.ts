@@ -2,27 +2,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../shared/settings';
 
-export interface PublicConfig {
-  baseURL: string;
-  memberURL: string;
-  imageUploadUrl: string;
-  obsCouldUrl: string;
-  helpPhone: string;
-  helpEmail: string;
-  servicePhone: string;
-}
+// Listed key by key, so a secret added to Settings later cannot leak by accident.
+const PUBLIC_KEYS = [
+  'baseURL',
+  'memberURL',
+  'imageUploadUrl',
+  'obsCouldUrl',
+  'helpPhone',
+  'helpEmail',
+  'servicePhone',
+] as const satisfies readonly (keyof Settings)[];
 
-/** Picked field by field, so a secret added to Settings later cannot leak by accident. */
+export type PublicConfig = Pick<Settings, (typeof PUBLIC_KEYS)[number]>;
+
 export function publicConfig(s: Settings): PublicConfig {
-  return {
-    baseURL: s.baseURL,
-    memberURL: s.memberURL,
-    imageUploadUrl: s.imageUploadUrl,
-    obsCouldUrl: s.obsCouldUrl,
-    helpPhone: s.helpPhone,
-    helpEmail: s.helpEmail,
-    servicePhone: s.servicePhone,
-  };
+  return Object.fromEntries(PUBLIC_KEYS.map((k) => [k, s[k]])) as PublicConfig;
 }
 
 export function registerConfig(app: FastifyInstance, settings: Settings): void {

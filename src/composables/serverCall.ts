@@ -29,19 +29,18 @@ export function showRefusal(message: string): void {
 
 export async function serverCall<T>(call: () => Promise<T>, options: CallOptions = {}): Promise<CallOutcome<T>> {
   if (options.loading) showLoading();
+  let outcome: CallOutcome<T>;
+  let refusal: Refused | undefined;
   try {
-    const value = await call();
-    return { ok: true, value };
+    outcome = { ok: true, value: await call() };
   } catch (e) {
-    if (e instanceof Refused) {
-      closeFor(options);
-      if (options.isCurrent?.() !== false) showRefusal(e.message);
-      return { ok: false, refused: true };
-    }
-    return { ok: false, refused: false };
-  } finally {
-    closeFor(options);
+    if (e instanceof Refused) refusal = e;
+    outcome = { ok: false, refused: refusal !== undefined };
   }
+  // Indicator and pull-down close before any popup shows.
+  closeFor(options);
+  if (refusal && options.isCurrent?.() !== false) showRefusal(refusal.message);
+  return outcome;
 }
 
 function closeFor(options: CallOptions): void {
