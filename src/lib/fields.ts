@@ -1,4 +1,5 @@
 // The filter drawer's field descriptors and the search state they fill.
+import { monthsBack } from './dates';
 
 export type FieldType = 'input' | 'date' | 'select';
 
@@ -35,4 +36,19 @@ export function emptiedFields(fields: readonly FieldDescriptor[]): FieldDescript
 /** A search state with every key emptied. */
 export function emptiedSearch(search: SearchState): SearchState {
   return Object.fromEntries(Object.keys(search).map((k) => [k, '']));
+}
+
+/** The search a list starts with: an empty text and the date window of the last `months` up to today. */
+export function dateWindowSearch(textKey: string, months: number, today?: string): SearchState {
+  const { start, end } = monthsBack(months, today);
+  return { [textKey]: '', StartOrderDate: start, EndOrderDate: end };
+}
+
+/** The drawer of such a list: the text field, then "开始日期" and "结束日期". */
+export function dateWindowFields(text: { key: string; name: string }, search: SearchState): FieldDescriptor[] {
+  return [
+    { key: text.key, name: text.name, type: 'input', value: search[text.key] ?? '' },
+    { key: 'StartOrderDate', name: '开始日期', type: 'date', value: search.StartOrderDate ?? '' },
+    { key: 'EndOrderDate', name: '结束日期', type: 'date', value: search.EndOrderDate ?? '' },
+  ];
 }

@@ -2,8 +2,7 @@
 import { buildQuery, equals, filtersFrom } from '../../api/query';
 import type { EquipmentLeasingOrder, QueryRequest } from '../../api/types';
 import type { CardDecoration } from '../../components/listCard';
-import { monthsBack } from '../../lib/dates';
-import type { FieldDescriptor, SearchState } from '../../lib/fields';
+import { dateWindowFields, dateWindowSearch, type FieldDescriptor, type SearchState } from '../../lib/fields';
 
 export const LEASING_TABS = [
   { label: '审核', OrderStatus: '20', color: '#7388F8' },
@@ -35,18 +34,10 @@ export function decorateLeasingOrder(order: EquipmentLeasingOrder): LeasingCard 
 }
 
 /** The search state a tab starts with: the last six months up to today. */
-export function defaultLeasingSearch(today?: string): SearchState {
-  const { start, end } = monthsBack(6, today);
-  return { CompanyName: '', StartOrderDate: start, EndOrderDate: end };
-}
+export const defaultLeasingSearch = (today?: string): SearchState => dateWindowSearch('CompanyName', 6, today);
 
-export function leasingFields(search: SearchState): FieldDescriptor[] {
-  return [
-    { key: 'CompanyName', name: '工厂名称', type: 'input', value: search.CompanyName ?? '' },
-    { key: 'StartOrderDate', name: '开始日期', type: 'date', value: search.StartOrderDate ?? '' },
-    { key: 'EndOrderDate', name: '结束日期', type: 'date', value: search.EndOrderDate ?? '' },
-  ];
-}
+export const leasingFields = (search: SearchState): FieldDescriptor[] =>
+  dateWindowFields({ key: 'CompanyName', name: '工厂名称' }, search);
 
 export function leasingQuery(OrderStatus: string, search: SearchState, pageIndex: number): QueryRequest {
   return buildQuery(

@@ -2,8 +2,7 @@
 import { buildQuery, equals, filtersFrom } from '../../api/query';
 import type { QueryRequest } from '../../api/types';
 import type { CardButton, CardDecoration } from '../../components/listCard';
-import { monthsBack } from '../../lib/dates';
-import type { FieldDescriptor, SearchState } from '../../lib/fields';
+import { dateWindowFields, dateWindowSearch, type FieldDescriptor, type SearchState } from '../../lib/fields';
 
 export interface StatusTab {
   label: string;
@@ -60,18 +59,10 @@ export function decorateDebug<T extends { OrderStatus: string }>(order: T, has: 
   }
 }
 
-export function defaultOrderSearch(today?: string): SearchState {
-  const { start, end } = monthsBack(6, today);
-  return { OrderNO: '', StartOrderDate: start, EndOrderDate: end };
-}
+export const defaultOrderSearch = (today?: string): SearchState => dateWindowSearch('OrderNO', 6, today);
 
-export function orderFields(search: SearchState): FieldDescriptor[] {
-  return [
-    { key: 'OrderNO', name: '送货单号', type: 'input', value: search.OrderNO ?? '' },
-    { key: 'StartOrderDate', name: '开始日期', type: 'date', value: search.StartOrderDate ?? '' },
-    { key: 'EndOrderDate', name: '结束日期', type: 'date', value: search.EndOrderDate ?? '' },
-  ];
-}
+export const orderFields = (search: SearchState): FieldDescriptor[] =>
+  dateWindowFields({ key: 'OrderNO', name: '送货单号' }, search);
 
 /** A whole-list query of one tab; `numberField` is the order number the "送货单号" field filters. */
 export function orderQuery(
