@@ -25,7 +25,14 @@ export default defineConfig({
         timezoneId: 'Asia/Shanghai',
         launchOptions: {
           executablePath,
-          args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+          args: [
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+            '--no-first-run',
+            // A key or a fling scrolls in one jump, as the slowest phones and a dragged scroll bar do.
+            '--disable-smooth-scrolling',
+          ],
         },
       },
     },

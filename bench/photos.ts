@@ -83,8 +83,29 @@ async function bodyBytes(request: Request, routed: Buffer | null): Promise<{ byt
   throw new Error('the upload request carried no readable body or length');
 }
 
+/**
+ * Times the app's shrinking of a photo from the outside: from its first decode of a picked file to the
+ * last JPEG it encodes, read off the browser's own image calls.
+ */
+function timeCompression(): void {
+  const w = window as unknown as { __compress?: { start?: number; end?: number } };
+  const times = (w.__compress = {} as { start?: number; end?: number });
+  const decode = window.createImageBitmap.bind(window);
+  window.createImageBitmap = ((...args: Parameters<typeof createImageBitmap>) => {
+    times.start ??= performance.now();
+    return decode(...args);
+  }) as typeof createImageBitmap;
+  const encode = OffscreenCanvas.prototype.convertToBlob;
+  OffscreenCanvas.prototype.convertToBlob = async function (this: OffscreenCanvas, options) {
+    const blob = await encode.call(this, options);
+    times.end = performance.now();
+    return blob;
+  };
+}
+
 export async function measurePhotos(baseURL: string): Promise<Section> {
   const { browser, page } = await launchPhone(baseURL);
+  await page.addInitScript(timeCompression);
   const notes: string[] = [];
   const rows: Row[] = [];
   try {
@@ -125,8 +146,10 @@ export async function measurePhotos(baseURL: string): Promise<Section> {
     const request = await upload;
     await page.locator('.van-notify', { hasText: '图片上传成功' }).waitFor({ timeout: 60_000 });
     const sent = await bodyBytes(request, routedBody);
-    // The document stays through the screen change, so its performance timeline still holds the entry.
-    const compress = await page.evaluate(() => performance.getEntriesByName('kv-compress').map((e) => e.duration));
+    const compress = await page.evaluate(() => {
+      const t = (window as unknown as { __compress?: { start?: number; end?: number } }).__compress;
+      return t?.start !== undefined && t.end !== undefined ? [t.end - t.start] : [];
+    });
 
     rows.push({
       measure: `Photo upload body, one ${WIDTH}×${HEIGHT} JPEG of ${kb(photo.length)}`,
@@ -135,13 +158,13 @@ export async function measurePhotos(baseURL: string): Promise<Section> {
       status: judged(sent.bytes <= BUDGET_SENT),
     });
     rows.push({
-      measure: 'Photo compression before upload (kv-compress)',
+      measure: 'Photo compression before upload (first decode to last encode)',
       value: compress.length ? ms(compress[0]) : 'entry absent',
       reference: '—',
       status: 'info',
     });
     notes.push(`Photos: bytes sent read from the ${sent.from}, multipart framing included.`);
-    if (!compress.length) notes.push('Photos: the page recorded no performance.measure named kv-compress.');
+    if (!compress.length) notes.push('Photos: the page decoded or encoded no image before the upload.');
   } finally {
     await browser.close();
   }

@@ -19,17 +19,21 @@ export interface StandIn {
 
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
-export const test = base.extend<{ standIn: StandIn }>({
-  // Playwright reads the fixture's dependencies from this pattern, so it must stay an object.
-  // eslint-disable-next-line no-empty-pattern
-  standIn: async ({}, use) => {
+export interface SeedOptions {
+  /** Leasing orders a fresh database is seeded with; 5 of every 20 are under review, all recent. */
+  leasingOrders?: number;
+}
+
+export const test = base.extend<{ standIn: StandIn; seed: SeedOptions }>({
+  seed: [{}, { option: true }],
+  standIn: async ({ seed }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
     const settings = readSettings({
       KELVARA_DATA_DIR: dataDir,
       KELVARA_PORT: '0',
       KELVARA_DEMO_PASSWORD: DEMO_PASSWORD,
     });
-    const app = await buildApp({ settings, logger: false, serveApp: true });
+    const app = await buildApp({ settings, logger: false, serveApp: true, ...seed });
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     await use({ url: address, dataDir });
     await app.close();

@@ -152,7 +152,7 @@ test.describe('the detail screen', () => {
   }
 });
 
-test('a refused list shows the catalogue text; a lost network shows nothing and leaves no indicator', async ({
+test('a refused list shows the catalogue text; a lost network shows no popup, leaves no indicator, and says so', async ({
   page,
 }) => {
   await openLeasing(page);
@@ -167,11 +167,68 @@ test('a refused list shows the catalogue text; a lost network shows nothing and 
 
   await page.unroute(`**${LIST}`);
   await page.route(`**${LIST}`, (route) => route.abort('internetdisconnected'));
-  await page.waitForTimeout(2500); // the earlier message bar closes by itself
+  await expect(messageBar(page).filter({ visible: true })).toHaveCount(0); // the earlier bar closes by itself
   await page.getByRole('button', { name: '筛选' }).click();
   await page.getByRole('button', { name: '确定' }).click();
-  await page.waitForTimeout(500);
-  await expect(messageBar(page).filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByText('网络不可用，下拉重试').first()).toBeVisible();
   await expect(page.locator('.kv-loading')).toBeHidden();
-  await expect(page.getByText('暂无信息').first()).toBeVisible();
+  await expect(messageBar(page).filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByText('暂无信息')).toHaveCount(0);
+  await expect(tabs(page).first().locator('.status-tabs__count')).toHaveText('');
+});
+
+test.describe('a tab of 45 orders under review', () => {
+  test.use({ seed: { leasingOrders: 180 } });
+
+  test('a jump to the bottom, repeated, loads pages 2 and 3 and nothing more; a reload with no answer shows no old total, and a later reach loads page 1', async ({
+    page,
+  }) => {
+    const queries = recordQueries(page, LIST) as { Filters: { Value: string }[]; PageIndex: number }[];
+    const review = () => queries.filter((q) => q.Filters[0].Value === '20').map((q) => q.PageIndex);
+    await openLeasing(page);
+    const count = tabs(page).first().locator('.status-tabs__count');
+    await expect(count).toHaveText('45');
+    const scroller = page.locator('.kv-screen__body:visible');
+    await scroller.evaluate((el) => {
+      el.tabIndex = -1;
+      el.focus();
+    });
+    // A key scrolls smoothly: the next key waits until the list stands still.
+    const press = async (key: string) => {
+      await page.keyboard.press(key);
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = await scroller.evaluate((el) => el.scrollTop);
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+    };
+    for (const shown of [40, 45]) {
+      await press('End');
+      await expect(cards(page)).toHaveCount(shown);
+    }
+    await press('End');
+    await press('Home');
+    await press('End');
+    await expect(cards(page)).toHaveCount(45);
+    expect(review()).toEqual([1, 2, 3]);
+    expect(new Set(await cards(page).locator('.card__title').allTextContents()).size).toBe(45);
+
+    // The tab is pulled down to reload while the server cannot be reached.
+    await page.route(`**${LIST}`, (route) => route.abort('connectionrefused'));
+    await press('Home');
+    await swipe(page, cards(page).first().locator('.card__body'), 0, 260);
+    await expect(page.getByText('网络不可用，下拉重试')).toBeVisible();
+    await expect(count).toHaveText('');
+    await expect(cards(page)).toHaveCount(0);
+
+    await page.unroute(`**${LIST}`);
+    await swipe(page, page.getByText('网络不可用，下拉重试'), 0, -200);
+    await expect(cards(page)).toHaveCount(20);
+    await expect(count).toHaveText('45');
+    expect(review().slice(3)).toEqual([1, 1]);
+  });
 });

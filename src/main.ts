@@ -12,7 +12,7 @@ import { routes, ENTRY_PAGE } from './routes';
 import { useSessionStore } from './stores/session';
 import './styles/app.css';
 
-export const APP_VERSION = '1.0.0';
+const APP_VERSION = '1.0.0';
 
 async function start(): Promise<void> {
   const settings = await loadSettings();

@@ -15,8 +15,6 @@ export class Refused extends Error {
   }
 }
 
-export type ApiFailure = Refused | NoAnswer;
-
 export interface ClientConfig {
   baseURL: string;
   headers: Record<string, string>;
@@ -28,7 +26,6 @@ export interface RequestInfo {
 }
 
 export interface Interceptors {
-  request: ((info: RequestInfo) => void)[];
   response: ((info: RequestInfo, res: ApiResponse) => void)[];
 }
 
@@ -68,7 +65,7 @@ export function ensureDone(res: ApiResponse): void {
 
 export function createClient(initial: ClientConfig) {
   const config: ClientConfig = { baseURL: initial.baseURL, headers: { ...initial.headers } };
-  const interceptors: Interceptors = { request: [], response: [] };
+  const interceptors: Interceptors = { response: [] };
 
   async function send(
     method: 'GET' | 'POST',
@@ -77,7 +74,6 @@ export function createClient(initial: ClientConfig) {
     body?: string | object,
   ): Promise<ApiResponse> {
     const info = { method, path };
-    for (const fn of interceptors.request) fn(info);
     const answer = await request({
       method,
       url: config.baseURL + path,

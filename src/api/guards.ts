@@ -13,7 +13,6 @@ export function hasFields<T>(...names: string[]) {
 }
 
 export const isString = (v: unknown): v is string => typeof v === 'string';
-export const isAnything = (_v: unknown): _v is unknown => true;
 
 export function isPagedResult<T>(item: (v: unknown) => v is T) {
   const items = isArrayOf(item);

@@ -1,8 +1,11 @@
 // The one way a screen calls the server: indicator, call, indicator and pull-down closed, then
 // the value, or the error popup with the catalogue text, or nothing on a transport failure.
+// A call belongs to the screen that made it: leaving that screen takes its indicator down at once,
+// and an answer that comes after the screen is gone is taken without a popup.
 import { Refused } from '../api/client';
 import { hideLoading, showLoading, showMessage } from '../platform/feedback';
 import { stopPullDownRefresh } from '../platform/lifecycle';
+import { isOnStack, top, whenClosed, type Screen } from '../platform/navigation';
 
 export interface CallOptions {
   /** Open the blocking loading indicator for the call. */
@@ -11,6 +14,8 @@ export interface CallOptions {
   list?: boolean;
   /** False once the caller no longer wants the answer: a refusal then shows no popup. */
   isCurrent?: () => boolean;
+  /** The screen the call belongs to; by default the screen on top when it starts. */
+  owner?: Screen | null;
 }
 
 export type CallOutcome<T> = { ok: true; value: T } | { ok: false; refused: boolean };
@@ -28,7 +33,16 @@ export function showRefusal(message: string): void {
 }
 
 export async function serverCall<T>(call: () => Promise<T>, options: CallOptions = {}): Promise<CallOutcome<T>> {
-  if (options.loading) showLoading();
+  const owner = options.owner === undefined ? top() : options.owner;
+  let ownerLeft = false;
+  let release = () => undefined as unknown;
+  if (options.loading) {
+    showLoading();
+    release = whenClosed(owner, () => {
+      ownerLeft = true;
+      hideLoading();
+    });
+  }
   let outcome: CallOutcome<T>;
   let refusal: Refused | undefined;
   try {
@@ -37,13 +51,12 @@ export async function serverCall<T>(call: () => Promise<T>, options: CallOptions
     if (e instanceof Refused) refusal = e;
     outcome = { ok: false, refused: refusal !== undefined };
   }
-  // Indicator and pull-down close before any popup shows.
-  closeFor(options);
-  if (refusal && options.isCurrent?.() !== false) showRefusal(refusal.message);
-  return outcome;
-}
-
-function closeFor(options: CallOptions): void {
-  if (options.loading) hideLoading();
+  release();
+  // Indicator and pull-down close before any popup shows; an indicator already taken down with its
+  // screen is not closed again, as it may be another screen's by now.
+  if (options.loading && !ownerLeft) hideLoading();
   if (options.list) stopPullDownRefresh();
+  const wanted = (!owner || isOnStack(owner)) && options.isCurrent?.() !== false;
+  if (refusal && wanted) showRefusal(refusal.message);
+  return outcome;
 }

@@ -1,48 +1,67 @@
-// The status-tabbed, whole-list order screens (delivery and commissioning orders of one lease):
-// tabs with their own filters, a reload on every showing, the drawer, and the audit actions.
-import { ref } from 'vue';
+// The status-tabbed, whole-list order screens (delivery and commissioning orders of one lease): tabs
+// with their own filters, a reload on every showing, the drawer, and the actions of the kind's table.
+import { ref, watchEffect } from 'vue';
 import { recordAction } from '../api/client';
-import type { CardButton, CardDecoration, CardRecord } from '../lib/card';
-import type { SearchState, FieldDescriptor } from '../lib/fields';
+import type { CardButton, CardRecord } from '../lib/card';
+import type { FieldDescriptor, SearchState } from '../lib/fields';
+import {
+  actionNamed,
+  confirmText,
+  decorateOrder,
+  successText,
+  type OrderAction,
+  type StatusTag,
+} from '../lib/orderActions';
 import { confirm, showMessage } from '../platform/feedback';
-import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onResize, onShow } from '../platform/lifecycle';
-import { scrollToTop, setTitle } from '../platform/navigation';
+import {
+  onLoad,
+  onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onResize,
+  onShow,
+  useLater,
+  useScreen,
+} from '../platform/lifecycle';
+import { back, setTitle } from '../platform/navigation';
 import { getStorageText } from '../platform/storage';
 import { hasBtn, useSessionStore } from '../stores/session';
+import { tabBodyBelow } from './screens';
 import { serverCall } from './serverCall';
-import { useFilterDrawer, useFilterFields } from './useFilterDrawer';
 import { useSortedList } from './useSortedList';
+import { useStatusTabs, type StatusTabDef } from './useStatusTabs';
 
-export interface OrderListConfig<T> {
-  tabs: readonly { label: string; OrderStatus: string; color: string }[];
+export interface OrderKind<T extends { OrderStatus: unknown }> {
+  tabs: readonly (StatusTabDef & { OrderStatus: string })[];
+  tags: Readonly<Record<string, StatusTag>>;
+  actions: readonly OrderAction[];
   /** The record field holding the order's id, sent as `id` with an action. */
   idField: keyof T & string;
+  load: (OrderStatus: string, EquipmentLeasingOrderID: string, search: SearchState) => Promise<T[]>;
   search: () => SearchState;
   fields: (search: SearchState) => FieldDescriptor[];
-  load: (OrderStatus: string, EquipmentLeasingOrderID: string, search: SearchState) => Promise<T[]>;
-  decorate: (record: T, has: (code: string) => boolean) => T & CardDecoration;
-  /** Each action button's name to its path. */
-  actions: Readonly<Record<string, string>>;
-  confirmText: (name: string) => string;
-  successText: (name: string) => string;
-  /** The tabs to query again after an action succeeded. */
-  reloadAfter: (name: string) => readonly number[];
-  afterSuccess?: (name: string) => void;
 }
 
-export function useOrderList<T>(config: OrderListConfig<T>) {
+// After a completion the leasing list below shows its first two tabs afresh.
+const RETURN_DELAY = 500;
+
+export function useOrderList<T extends { OrderStatus: unknown }>(kind: OrderKind<T>) {
   const session = useSessionStore();
   const leasingOrderId = ref('');
-  const tabs = config.tabs.map((tab) => {
-    const list = useSortedList({
-      load: (search) => config.load(tab.OrderStatus, leasingOrderId.value, search),
-      search: config.search(),
-      decorate: (r: T) => config.decorate(r, hasBtn),
-    });
-    return { ...tab, list, filter: useFilterFields(list, config.fields) };
+  const tabs = useStatusTabs(kind.tabs, (tab) => ({
+    list: useSortedList({
+      load: (search) => kind.load(tab.OrderStatus, leasingOrderId.value, search),
+      search: kind.search(),
+      decorate: (r: T): CardRecord => decorateOrder(r, kind.tags, kind.actions, hasBtn),
+    }),
+    fields: kind.fields,
+  }));
+  const later = useLater();
+  const screen = useScreen();
+  // The title bar's "筛选" shows whether the current tab's filter differs from its default.
+  watchEffect(() => {
+    const button = screen.buttons[0];
+    if (button) button.dot = tabs.active.value.filter.changed.value;
   });
-  const current = ref(0);
-  const drawer = useFilterDrawer();
 
   onLoad((query) => {
     leasingOrderId.value = query.EquipmentLeasingOrderID ?? '';
@@ -50,30 +69,29 @@ export function useOrderList<T>(config: OrderListConfig<T>) {
   });
   // Also on each return, from the photos screen for one; each tab keeps its filter.
   onShow(() => {
-    for (const tab of tabs) void tab.list.restart();
+    for (const tab of tabs.tabs) void tab.list.restart();
   });
-  onPullDownRefresh(() => void tabs[current.value].list.reload());
-  onNavigationBarButtonTap(() => drawer.open(tabs[current.value].filter.fields.value));
+  onPullDownRefresh(() => void tabs.active.value.list.reload());
+  onNavigationBarButtonTap(tabs.openDrawer);
   onResize(() => session.resetSystemInfo());
 
-  function changeTab(index: number): void {
-    scrollToTop();
-    current.value = index;
-  }
-
   async function clickBtn(record: CardRecord, button: CardButton): Promise<void> {
-    const name = button.btnName;
-    const path = config.actions[name];
-    if (!path || !(await confirm('提示', config.confirmText(name)))) return;
-    const id = String((record as Record<string, unknown>)[config.idField] ?? '');
-    const outcome = await serverCall(() => recordAction(path, id, getStorageText('UserID')));
+    const action = actionNamed(kind.actions, button.btnName);
+    if (!action || !(await confirm('提示', confirmText(action)))) return;
+    const id = String((record as Record<string, unknown>)[kind.idField] ?? '');
+    const outcome = await serverCall(() => recordAction(action.path, id, getStorageText('UserID')));
     if (!outcome.ok) return;
-    showMessage('success', config.successText(name));
-    for (const i of config.reloadAfter(name)) void tabs[i]?.list.reload();
-    config.afterSuccess?.(name);
+    showMessage('success', successText(action));
+    for (const tab of tabs.tabs) if (action.reload.includes(tab.OrderStatus)) void tab.list.reload();
+    if (action.returnToLeasing) {
+      later(RETURN_DELAY, () => {
+        const leasing = tabBodyBelow('leasingOrder');
+        leasing?.InitLeasingOrder0();
+        leasing?.InitLeasingOrder1();
+        void back();
+      });
+    }
   }
 
-  return { tabs, current, drawer, changeTab, clickBtn };
+  return { tabs, clickBtn };
 }
-
-export type OrderList = ReturnType<typeof useOrderList>;

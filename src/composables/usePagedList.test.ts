@@ -3,10 +3,11 @@ import type { PagedResult } from '../api/types';
 
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showMessage: vi.fn() }));
 vi.mock('../platform/feedback', () => feedback);
-vi.mock('../platform/lifecycle', () => ({ stopPullDownRefresh: vi.fn() }));
+vi.mock('../platform/lifecycle', () => ({ stopPullDownRefresh: vi.fn(), screenOf: () => null }));
 
 const { Refused, NoAnswer } = await import('../api/client');
 const { usePagedList } = await import('./usePagedList');
+const { listNotice } = await import('../lib/lists');
 // The popup text waits for the catalogue; once it is loaded, a popup that is due has shown.
 const { loadCatalogue } = await import('./serverCall');
 const popupsSettled = async () => {
@@ -126,5 +127,42 @@ describe('usePagedList', () => {
     expect(server.calls[1]).toMatchObject({ pageIndex: 1, search: { CompanyName: '华' } });
     await server.calls[1].answer(page(1, 1, 1));
     expect(paged.list.value).toEqual([{ n: 1 }]);
+  });
+
+  it('a start-over forgets the old total; a failed page 1 leaves an empty list in error, and a reach asks page 1 again', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load, search: {} });
+    void paged.restart();
+    await server.calls[0].answer(page(1, 60));
+    void paged.BottomRefresh();
+    await server.calls[1].answer(page(2, 60));
+    void paged.restart(); // a tab reload while the network is gone
+    expect(paged.count.value).toBeNull();
+    await server.calls[2].answer(new NoAnswer());
+    expect([paged.status.value, paged.failure.value, paged.list.value.length, paged.count.value]).toEqual([
+      'error',
+      'no-answer',
+      0,
+      null,
+    ]);
+    void paged.BottomRefresh();
+    expect(server.calls[3].pageIndex).toBe(1);
+    await server.calls[3].answer(page(1, 60));
+    expect([paged.status.value, paged.list.value[0], paged.count.value]).toEqual(['done', 1, 60]);
+  });
+
+  it('says the list is empty only once an answer said so', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load, search: {} });
+    const notice = () => listNotice(paged.status.value, paged.failure.value, paged.list.value.length);
+    expect(notice()).toBeNull();
+    void paged.restart();
+    expect([paged.status.value, notice()]).toEqual(['loading', null]);
+    await server.calls[0].answer(page(1, 0, 0));
+    expect(notice()).toBe('暂无信息');
+    void paged.restart();
+    expect(notice()).toBeNull();
+    await server.calls[1].answer(new Refused('Service.Nope', { status: 0, result: '', message: 'Service.Nope' }));
+    expect(notice()).toBe('加载失败，下拉重试');
   });
 });

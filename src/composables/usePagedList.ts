@@ -1,10 +1,13 @@
-// One paged list: its page index, total, records and the search in force, with the paging rule.
+// One paged list: its page index, total, records, state and the search in force, with the paging rule.
 // A load overtaken by a newer start-over is dropped, and a bottom reach while a page is on its way
 // asks for nothing, so no record is listed twice and no page lands out of order.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 import { hasNextPage } from '../api/query';
 import type { PagedResult } from '../api/types';
 import type { SearchState } from '../lib/fields';
+import type { ListFailure, ListStatus } from '../lib/lists';
+import { screenOf } from '../platform/lifecycle';
+import type { LoadedList } from './listState';
 import { serverCall } from './serverCall';
 
 export interface PagedListOptions<T, R> {
@@ -16,14 +19,10 @@ export interface PagedListOptions<T, R> {
   decorate?: (record: T) => R;
 }
 
-export interface PagedList<R> {
-  list: ShallowRef<R[]>;
+export interface PagedList<R> extends LoadedList<R> {
   PageIndex: Ref<number>;
   TotalCount: Ref<number>;
-  search: ShallowRef<SearchState>;
-  /** Page 1 again with an emptied list; with a search, that search comes into force first. */
-  restart: (search?: SearchState) => Promise<void>;
-  /** The next page, when the paging rule allows one and none is on its way. */
+  /** The next page, when the paging rule allows one and none is on its way; page 1 after a failed start. */
   BottomRefresh: () => Promise<void>;
 }
 
@@ -31,41 +30,57 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   const list = shallowRef<R[]>([]);
   const PageIndex = ref(1);
   const TotalCount = ref(0);
+  const status = ref<ListStatus>('idle');
+  const failure = ref<ListFailure | null>(null);
   const search = shallowRef<SearchState>({ ...options.search });
   const decorate = options.decorate ?? ((r: T) => r as unknown as R);
+  const owner = screenOf();
+  // Pages landed since the last start-over: until one has, the total and the page index mean nothing.
+  const landed = ref(0);
   // Each start-over opens a new generation; answers of older ones are dropped.
   let generation = 0;
-  let inFlight = false;
 
   async function fetch(pageIndex: number): Promise<void> {
     const mine = generation;
-    inFlight = true;
+    status.value = 'loading';
     const outcome = await serverCall(() => options.load(search.value, pageIndex), {
       loading: true,
       list: true,
       isCurrent: () => mine === generation,
+      owner,
     });
     if (mine !== generation) return;
-    inFlight = false;
-    if (!outcome.ok) return;
+    if (!outcome.ok) {
+      status.value = 'error';
+      failure.value = outcome.refused ? 'refused' : 'no-answer';
+      return;
+    }
     const page = outcome.value;
     TotalCount.value = page.TotalCount;
     PageIndex.value = page.PageNumber;
+    landed.value++;
     list.value = [...list.value, ...page.Collection.map(decorate)];
+    status.value = 'done';
+    failure.value = null;
   }
 
   function restart(next?: SearchState): Promise<void> {
     if (next) search.value = { ...next };
     generation++;
     PageIndex.value = 1;
+    TotalCount.value = 0;
+    landed.value = 0;
     list.value = [];
     return fetch(1);
   }
 
   function BottomRefresh(): Promise<void> {
-    if (inFlight || !hasNextPage(PageIndex.value, TotalCount.value)) return Promise.resolve();
+    if (status.value === 'loading' || status.value === 'idle') return Promise.resolve();
+    if (landed.value === 0) return fetch(1);
+    if (!hasNextPage(PageIndex.value, TotalCount.value)) return Promise.resolve();
     return fetch(PageIndex.value + 1);
   }
 
-  return { list, PageIndex, TotalCount, search, restart, BottomRefresh };
+  const count = computed(() => (landed.value > 0 ? TotalCount.value : null));
+  return { list, PageIndex, TotalCount, status, failure, count, search, restart, BottomRefresh };
 }

@@ -59,10 +59,7 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
       if (!file) continue;
       progress[url] = 0;
       try {
-        const started = performance.now();
         const body = await compressImage(file);
-        // Read by the benchmark: how long a photo takes to shrink before it goes up.
-        performance.measure('kv-compress', { start: started, end: performance.now() });
         photo.OriginalImage = await uploadPhoto(body, {
           folder: options.folder,
           id: uuidV4(),

@@ -1,6 +1,10 @@
-// One whole (unpaged) list with the search in force; an answer overtaken by a newer load is dropped.
-import { shallowRef, type ShallowRef } from 'vue';
+// One whole (unpaged) list with its state and the search in force; an answer overtaken by a newer
+// load is dropped.
+import { computed, ref, shallowRef } from 'vue';
 import type { SearchState } from '../lib/fields';
+import type { ListFailure, ListStatus } from '../lib/lists';
+import { screenOf } from '../platform/lifecycle';
+import type { LoadedList } from './listState';
 import { serverCall } from './serverCall';
 
 export interface SortedListOptions<T, R> {
@@ -9,29 +13,38 @@ export interface SortedListOptions<T, R> {
   decorate?: (record: T) => R;
 }
 
-export interface SortedList<R> {
-  list: ShallowRef<R[]>;
-  search: ShallowRef<SearchState>;
-  /** Empties the list and loads it again; with a search, that search comes into force first. */
-  restart: (search?: SearchState) => Promise<void>;
+export interface SortedList<R> extends LoadedList<R> {
   /** Loads it again; the list shown stays until the answer replaces it. */
   reload: () => Promise<void>;
 }
 
 export function useSortedList<T, R = T>(options: SortedListOptions<T, R>): SortedList<R> {
   const list = shallowRef<R[]>([]);
+  const status = ref<ListStatus>('idle');
+  const failure = ref<ListFailure | null>(null);
   const search = shallowRef<SearchState>({ ...options.search });
   const decorate = options.decorate ?? ((r: T) => r as unknown as R);
+  const owner = screenOf();
   let generation = 0;
 
   async function reload(): Promise<void> {
     const mine = ++generation;
+    status.value = 'loading';
     const outcome = await serverCall(() => options.load(search.value), {
       loading: true,
       list: true,
       isCurrent: () => mine === generation,
+      owner,
     });
-    if (outcome.ok && mine === generation) list.value = outcome.value.map(decorate);
+    if (mine !== generation) return;
+    if (outcome.ok) {
+      list.value = outcome.value.map(decorate);
+      status.value = 'done';
+      failure.value = null;
+    } else {
+      status.value = 'error';
+      failure.value = outcome.refused ? 'refused' : 'no-answer';
+    }
   }
 
   function restart(next?: SearchState): Promise<void> {
@@ -40,5 +53,7 @@ export function useSortedList<T, R = T>(options: SortedListOptions<T, R>): Sorte
     return reload();
   }
 
-  return { list, search, restart, reload };
+  // The number of cards loaded; unknown while an emptied list waits for its answer.
+  const count = computed(() => (status.value === 'done' || list.value.length > 0 ? list.value.length : null));
+  return { list, status, failure, count, search, restart, reload };
 }

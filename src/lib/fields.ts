@@ -21,6 +21,21 @@ export function fieldText(value: FieldDescriptor['value']): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The option a "select" shows: its chosen entry, empty while none is chosen. */
+export function chosenOption(f: FieldDescriptor): string {
+  return f.array && f.index !== undefined && f.index >= 0 ? (f.array[f.index] ?? '') : '';
+}
+
+/** The descriptor with a new value (and, for a select, the position picked); the old one is left as it was. */
+export function withValue(f: FieldDescriptor, value: string, index?: number): FieldDescriptor {
+  return index === undefined ? { ...f, value } : { ...f, value, index };
+}
+
+/** Whether two search states ask for different conditions (a missing key counts as empty). */
+export function searchDiffers(a: SearchState, b: SearchState): boolean {
+  return Object.keys({ ...a, ...b }).some((k) => (a[k] ?? '') !== (b[k] ?? ''));
+}
+
 /** The drawer's values, copied into a search state under each descriptor's key. */
 export function searchFromFields(fields: readonly FieldDescriptor[]): SearchState {
   const out: SearchState = {};
@@ -33,9 +48,9 @@ export function emptiedFields(fields: readonly FieldDescriptor[]): FieldDescript
   return fields.map((f) => (f.type === 'select' ? { ...f, value: '', index: -1 } : { ...f, value: '' }));
 }
 
-/** A search state with every key emptied. */
-export function emptiedSearch(search: SearchState): SearchState {
-  return Object.fromEntries(Object.keys(search).map((k) => [k, '']));
+/** A search state with every key emptied, but those named in `keep`. */
+export function emptiedSearch(search: SearchState, keep: readonly string[] = []): SearchState {
+  return Object.fromEntries(Object.entries(search).map(([k, v]) => [k, keep.includes(k) ? v : '']));
 }
 
 /** The search a list starts with: an empty text and the date window of the last `months` up to today. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from './digest';
 import { monthsBack, nextDay } from './dates';
-import { emptiedFields, searchFromFields, type FieldDescriptor } from './fields';
+import { emptiedFields, emptiedSearch, searchDiffers, searchFromFields, type FieldDescriptor } from './fields';
+import { listNotice } from './lists';
+import { lockDirection } from './touch';
 import { uuidFromBytes, uuidV4 } from './ids';
 import { twoDecimals } from './numbers';
 import { isNewPhoto, pickedPhoto, removalList, storedPath, uploadPath, withDisplay, type PhotoRecord } from './photos';
@@ -79,6 +81,50 @@ describe('filter fields', () => {
     ]);
     expect(emptied[1].array).toEqual(['甲', '乙']);
     expect(fields[0].value).toBe('华');
+  });
+
+  it('a reset keeps the keys it is told to keep', () => {
+    expect(emptiedSearch({ EquipmentCode: 'JT', Brand: '海天' }, ['EquipmentCode'])).toEqual({
+      EquipmentCode: 'JT',
+      Brand: '',
+    });
+  });
+
+  it.each([
+    [{ a: '' }, {}, false],
+    [{ a: 'x' }, { a: 'x', b: '' }, false],
+    [{ a: 'x' }, { a: 'y' }, true],
+    [{}, { b: 'z' }, true],
+  ])('%j against %j differs: %s', (a, b, differs) => {
+    expect(searchDiffers(a, b)).toBe(differs);
+  });
+});
+
+describe('listNotice', () => {
+  it.each([
+    ['idle', null, 0, null],
+    ['loading', null, 0, null],
+    ['done', null, 0, '暂无信息'],
+    ['done', null, 3, null],
+    ['error', 'no-answer', 0, '网络不可用，下拉重试'],
+    ['error', 'refused', 0, '加载失败，下拉重试'],
+    ['error', 'no-answer', 20, null],
+  ] as const)('%s (%s) with %i records → %s', (status, failure, n, text) => {
+    expect(listNotice(status, failure, n)).toBe(text);
+  });
+});
+
+describe('lockDirection', () => {
+  it.each([
+    [0, 0, 'none', 'none'],
+    [-9, 9, 'none', 'none'],
+    [-11, 4, 'none', 'horizontal'],
+    [3, 11, 'none', 'vertical'],
+    [11, 11, 'none', 'vertical'],
+    [40, 0, 'vertical', 'vertical'],
+    [0, 40, 'horizontal', 'horizontal'],
+  ] as const)('dx %i, dy %i, locked %s → %s', (dx, dy, locked, out) => {
+    expect(lockDirection(dx, dy, locked)).toBe(out);
   });
 });
 

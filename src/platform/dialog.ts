@@ -1,4 +1,4 @@
 // The confirm dialog with its styles, loaded on first use by feedback.confirm.
 import 'vant/es/dialog/style';
 
-export { showConfirmDialog } from 'vant';
+export { closeDialog, showConfirmDialog } from 'vant';

@@ -2,6 +2,7 @@
 import { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant';
 import 'vant/es/notify/style';
 import 'vant/es/toast/style';
+import { openOverlay } from './navigation';
 
 export type MessageType = 'error' | 'success' | 'warn';
 
@@ -32,10 +33,6 @@ export function hideLoading(): void {
   indicator = null;
 }
 
-export function isLoading(): boolean {
-  return indicator !== null;
-}
-
 let overlay: ToastHandle | null = null;
 
 export function showOverlay(text: string): void {
@@ -48,14 +45,25 @@ export function hideOverlay(): void {
   overlay = null;
 }
 
-/** A modal confirm dialog; resolves true on confirm, false on cancel. */
+/** A modal confirm dialog; resolves true on confirm, false on cancel or back. */
 export async function confirm(title: string, content: string): Promise<boolean> {
   // The dialog is needed by few screens, so it is fetched on first use rather than at start-up.
-  const { showConfirmDialog } = await import('./dialog');
-  return showConfirmDialog({ title, message: content }).then(
-    () => true,
-    () => false,
-  );
+  const { closeDialog, showConfirmDialog } = await import('./dialog');
+  return new Promise((resolve) => {
+    const handle = openOverlay(() => {
+      closeDialog();
+      resolve(false);
+    });
+    void showConfirmDialog({ title, message: content, closeOnPopstate: false })
+      .then(
+        () => true,
+        () => false,
+      )
+      .then((ok) => {
+        handle.closed();
+        resolve(ok);
+      });
+  });
 }
 
 export function toast(text: string, duration = 2000): void {

@@ -1,6 +1,6 @@
 // Screen lifecycle hooks, registered from any component inside a screen.
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, type InjectionKey } from 'vue';
-import { stack, type Query, type Screen, type ScreenHooks } from './navigation';
+import { stack, top, type BackGuard, type Query, type Screen, type ScreenHooks } from './navigation';
 
 export const ScreenKey: InjectionKey<Screen> = Symbol('screen');
 
@@ -8,6 +8,11 @@ export function useScreen(): Screen {
   const screen = inject(ScreenKey, null);
   if (!screen) throw new Error('not inside a screen');
   return screen;
+}
+
+/** The screen a component belongs to, or null outside any (tests, the app shell). */
+export function screenOf(): Screen | null {
+  return getCurrentInstance() ? inject(ScreenKey, null) : null;
 }
 
 interface Pending {
@@ -71,6 +76,28 @@ export function onResize(fn: () => void): void {
 
 export function onNavigationBarButtonTap(fn: (index: number) => void): void {
   register('buttonTap', fn);
+}
+
+/** Asked before the user's back leaves the screen; answering false keeps the user here. */
+export function onBeforeBack(fn: BackGuard): void {
+  register('beforeBack', fn);
+}
+
+/**
+ * A delay owned by the screen: `later(ms, fn)` runs fn after ms only while this screen is still on
+ * top, so a late return or re-launch never acts for a screen that is gone or covered.
+ */
+export function useLater(): (ms: number, fn: () => void) => void {
+  const screen = useScreen();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  onUnmounted(() => timers.forEach(clearTimeout));
+  return (ms, fn) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (top()?.id === screen.id) fn();
+    }, ms);
+    timers.add(timer);
+  };
 }
 
 /** Stops the pull-down refresh animation. */

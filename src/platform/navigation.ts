@@ -1,5 +1,6 @@
 // The navigation stack of live screens. Screens below the top stay mounted (hidden); only the path
-// reaches the address bar, query values stay in memory.
+// reaches the address bar, query values stay in memory. Every screen and every open overlay owns one
+// browser history entry, so the browser's back closes the topmost overlay first, then the screen.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
 
 export interface RouteButton {
@@ -8,6 +9,8 @@ export interface RouteButton {
   width?: string;
   /** Plain buttons carry only text, without a system icon. */
   plain?: boolean;
+  /** A dot beside the text: what the button stands for is in force (a filter). */
+  dot?: boolean;
 }
 
 export interface RouteDef {
@@ -22,6 +25,8 @@ export interface RouteDef {
 
 export type Query = Record<string, string>;
 type Hook<A extends unknown[] = []> = (...args: A) => void;
+/** Asked before the user's back leaves a screen: false (or a promise of false) keeps it. */
+export type BackGuard = () => boolean | Promise<boolean>;
 
 export interface ScreenHooks {
   show: Set<Hook>;
@@ -30,6 +35,9 @@ export interface ScreenHooks {
   reachBottom: Set<Hook>;
   resize: Set<Hook>;
   buttonTap: Set<Hook<[number]>>;
+  beforeBack: Set<BackGuard>;
+  /** The screen left the stack. */
+  closed: Set<Hook>;
 }
 
 export interface Screen {
@@ -40,9 +48,10 @@ export interface Screen {
   title: string | null;
   buttons: RouteButton[];
   pulling: boolean;
-  entering: boolean;
   exposed: Record<string, unknown> | null;
   scroller: HTMLElement | null;
+  /** The window was resized while the screen was covered: it hears of it when it is on top again. */
+  resizedBelow: boolean;
   hooks: ScreenHooks;
 }
 
@@ -60,8 +69,22 @@ export class NavigationError extends Error {
   }
 }
 
+interface Overlay {
+  screen: number;
+  close: () => void;
+  open: boolean;
+}
+
+/** One history entry of this launch: a screen's own, or one an overlay of that screen opened. */
+interface Entry {
+  screen: number;
+  overlay: Overlay | null;
+}
+
 const routes = new Map<string, RouteDef>();
 export const stack = shallowReactive<Screen[]>([]);
+// entries[i] is the history entry whose state carries index i; the browser stands on the last one.
+let entries: Entry[] = [];
 let nextId = 1;
 let historyKey = newHistoryKey();
 let queue: Promise<unknown> = Promise.resolve();
@@ -70,17 +93,19 @@ function newHistoryKey(): string {
   return Math.random().toString(36).slice(2);
 }
 
+const hasHistory = () => typeof history !== 'undefined' && typeof window !== 'undefined';
+
 export function installRoutes(defs: readonly RouteDef[]): void {
   routes.clear();
   for (const def of defs) routes.set(def.path, def);
   if (typeof window !== 'undefined') {
     window.removeEventListener('popstate', onPopState);
     window.addEventListener('popstate', onPopState);
+    window.removeEventListener('resize', onResize);
+    window.addEventListener('resize', onResize);
+    window.removeEventListener('orientationchange', onResize);
+    window.addEventListener('orientationchange', onResize);
   }
-}
-
-export function routeOf(path: string): RouteDef | undefined {
-  return routes.get(path);
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -99,7 +124,7 @@ export function withQuery(path: string, query: Record<string, string | number | 
   return text ? `${path}?${text}` : path;
 }
 
-async function open(url: string): Promise<Screen> {
+async function createScreen(url: string): Promise<Screen> {
   const { path, query } = parseUrl(url);
   const route = routes.get(path);
   if (!route?.component) throw new NavigationError(url);
@@ -112,9 +137,9 @@ async function open(url: string): Promise<Screen> {
     title: route.title,
     buttons: (route.buttons ?? []).map((b) => ({ ...b })),
     pulling: false,
-    entering: false,
     exposed: null,
     scroller: null,
+    resizedBelow: false,
     hooks: markRaw({
       show: new Set(),
       hide: new Set(),
@@ -122,10 +147,13 @@ async function open(url: string): Promise<Screen> {
       reachBottom: new Set(),
       resize: new Set(),
       buttonTap: new Set(),
+      beforeBack: new Set(),
+      closed: new Set(),
     }),
   }) as Screen;
 }
 
+// Stack and history change one step at a time, in the order they were asked for.
 function serial<T>(op: () => Promise<T>): Promise<T> {
   const run = queue.then(op);
   queue = run.catch(() => undefined);
@@ -140,29 +168,80 @@ export function top(): Screen | undefined {
   return stack[stack.length - 1];
 }
 
-function writeHistory(mode: 'push' | 'replace', screen: Screen): void {
-  if (typeof history === 'undefined') return;
-  const state = { kv: historyKey, depth: stack.length - 1 };
-  if (mode === 'push') history.pushState(state, '', screen.route.path);
-  else history.replaceState(state, '', screen.route.path);
+function writeHistory(mode: 'push' | 'replace', index: number): void {
+  if (!hasHistory()) return;
+  const screen = stack.find((s) => s.id === entries[index].screen);
+  const state = { kv: historyKey, i: index };
+  if (mode === 'push') history.pushState(state, '', screen?.route.path);
+  else history.replaceState(state, '', screen?.route.path);
 }
 
-function animate(screen: Screen): void {
-  if (stack.length < 2) return;
-  screen.entering = true;
-  setTimeout(() => (screen.entering = false), 300);
+let waiting: { target: number; done: () => void } | null = null;
+const TRAVERSE_WAIT = 1000;
+
+/** Moves the browser by `delta` entries and waits until it got there. */
+function traverse(delta: number): Promise<void> {
+  if (delta === 0 || !hasHistory()) return Promise.resolve();
+  const target = entries.length - 1;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(), TRAVERSE_WAIT);
+    const done = () => {
+      clearTimeout(timer);
+      if (waiting?.done === done) waiting = null;
+      resolve();
+    };
+    waiting = { target, done };
+    history.go(delta);
+  });
 }
+
+const isHollow = (e: Entry) => e.overlay !== null && !e.overlay.open;
+
+/** Closes every overlay whose entry lies above `index`, without touching the history. */
+function closeOverlaysAbove(index: number): void {
+  for (let i = entries.length - 1; i > index; i--) {
+    const overlay = entries[i].overlay;
+    if (overlay?.open) {
+      overlay.open = false;
+      overlay.close();
+    }
+  }
+}
+
+/** The screens above `depth` leave the stack; the one at `depth` is shown. */
+function popTo(depth: number): void {
+  if (depth >= stack.length - 1) return;
+  const gone = stack.splice(depth + 1);
+  for (const s of gone.reverse()) fire(s.hooks.closed);
+  const screen = top();
+  if (screen) showScreen(screen);
+}
+
+function showScreen(screen: Screen): void {
+  fire(screen.hooks.show);
+  if (screen.resizedBelow) {
+    screen.resizedBelow = false;
+    fire(screen.hooks.resize);
+  }
+}
+
+const baseEntry = (screen: Screen) => entries.findIndex((e) => e.screen === screen.id && e.overlay === null);
 
 /** Opens a screen on top; back returns to the one below. */
 export function push(url: string): Promise<void> {
   return serial(async () => {
-    const screen = await open(url);
+    const screen = await createScreen(url);
     const below = top();
     if (below) fire(below.hooks.hide);
     stack.push(screen);
-    animate(screen);
-    writeHistory('push', screen);
+    entries.push({ screen: screen.id, overlay: null });
+    writeHistory('push', entries.length - 1);
   });
+}
+
+/** Opens a screen on top; a route that does not exist is reported once here, never to the caller. */
+export function open(url: string): void {
+  push(url).catch((e: unknown) => console.warn(e instanceof Error ? e.message : e));
 }
 
 /**
@@ -171,57 +250,164 @@ export function push(url: string): Promise<void> {
  */
 export function replace(url: string, from?: Screen): Promise<void> {
   return serial(async () => {
-    if (from && top()?.id !== from.id) return;
-    const screen = await open(url);
+    const old = top();
+    if (!old || (from && old.id !== from.id)) return;
+    const screen = await createScreen(url);
+    const base = baseEntry(old);
+    const delta = base - (entries.length - 1);
+    closeOverlaysAbove(base);
+    entries.length = base + 1;
+    await traverse(delta);
     stack.splice(stack.length - 1, 1, screen);
-    writeHistory('replace', screen);
+    fire(old.hooks.closed);
+    entries[base] = { screen: screen.id, overlay: null };
+    writeHistory('replace', base);
   });
 }
 
 /** Closes every screen and opens one. */
 export function relaunch(url: string): Promise<void> {
   return serial(async () => {
-    const screen = await open(url);
+    const screen = await createScreen(url);
     const old = top();
     if (old) fire(old.hooks.hide);
-    stack.splice(0, stack.length, screen);
+    closeOverlaysAbove(-1);
+    const gone = stack.splice(0, stack.length, screen);
+    for (const s of gone.reverse()) fire(s.hooks.closed);
     historyKey = newHistoryKey();
-    writeHistory('replace', screen);
+    entries = [{ screen: screen.id, overlay: null }];
+    writeHistory('replace', 0);
   });
 }
 
-function popTo(depth: number): void {
-  if (depth >= stack.length - 1) return;
-  stack.splice(depth + 1);
-  const screen = top();
-  if (screen) fire(screen.hooks.show);
-}
-
-/** Goes back n screens; on the root screen, back leaves the app. */
-export function back(n = 1): Promise<void> {
+/**
+ * Goes back n screens, closing their overlays; on the root screen, back leaves the app. With `from`,
+ * nothing happens unless that screen is still on top: a late return never pops another screen.
+ */
+export function back(n = 1, from?: Screen): Promise<void> {
   return serial(async () => {
+    if (from && top()?.id !== from.id) return;
     const steps = Math.min(n, stack.length - 1);
     if (steps <= 0) {
-      if (typeof history !== 'undefined') history.back();
+      if (hasHistory()) history.back();
       return;
     }
+    const base = baseEntry(stack[stack.length - 1 - steps]);
+    const delta = base - (entries.length - 1);
+    closeOverlaysAbove(base);
+    entries.length = base + 1;
     popTo(stack.length - 1 - steps);
-    if (typeof history !== 'undefined') history.go(-steps);
+    await traverse(delta);
   });
+}
+
+/** Whether every guard of the screen lets the user leave it. */
+async function mayLeave(screen: Screen): Promise<boolean> {
+  for (const guard of [...screen.hooks.beforeBack]) if (!(await guard())) return false;
+  return true;
+}
+
+/** The user's back (the title bar's arrow): asks the screen's guards first. */
+export async function userBack(): Promise<void> {
+  const screen = top();
+  if (!screen || !(await mayLeave(screen))) return;
+  await back(1, screen);
 }
 
 function onPopState(e: PopStateEvent): void {
-  const state = e.state as { kv?: string; depth?: number } | null;
-  if (state?.kv !== historyKey || typeof state.depth !== 'number') {
+  const state = e.state as { kv?: string; i?: number } | null;
+  if (state?.kv !== historyKey || typeof state.i !== 'number') {
     // An entry from before the last re-launch: the root screen was left, so leave the app.
-    history.back();
+    if (stack.length) history.back();
     return;
   }
-  const depth = state.depth;
-  const current = stack.length - 1;
-  if (depth < current) serial(async () => popTo(depth));
-  else if (depth > current) history.go(current - depth);
+  if (waiting && state.i === waiting.target) {
+    waiting.done();
+    return;
+  }
+  const index = state.i;
+  void serial(() => followBrowser(index));
 }
+
+/** The browser went to entry `index` on its own (back button, gesture): the stack follows it. */
+async function followBrowser(index: number): Promise<void> {
+  const current = entries.length - 1;
+  if (index > current) {
+    await traverse(current - index);
+    return;
+  }
+  if (index === current) return;
+  const left = entries.slice(index + 1);
+  const screens = new Set(left.filter((e) => e.overlay === null).map((e) => e.screen));
+  const screen = top();
+  if (screens.size > 0 && screen && screen.hooks.beforeBack.size > 0) {
+    // Put the entries back, then ask the screen; it leaves only when its guards agree.
+    for (let i = index + 1; i <= current; i++) writeHistory('push', i);
+    void userBack();
+    return;
+  }
+  closeOverlaysAbove(index);
+  entries.length = index + 1;
+  popTo(stack.findIndex((s) => s.id === entries[index].screen));
+  // An overlay closed out of turn left its entry behind: step over it to the live one below.
+  let live = index;
+  while (live > 0 && isHollow(entries[live])) live--;
+  if (live < index) {
+    entries.length = live + 1;
+    await traverse(live - index);
+  }
+}
+
+export interface OverlayHandle {
+  /** The overlay closed by itself (a button, a tap outside): its history entry goes too. */
+  closed: () => void;
+}
+
+/** An overlay of the top screen opens: the next back closes it, calling `close`, before anything else. */
+export function openOverlay(close: () => void): OverlayHandle {
+  const overlay: Overlay = { screen: top()?.id ?? 0, close, open: true };
+  void serial(async () => {
+    if (!overlay.open) return;
+    entries.push({ screen: overlay.screen, overlay });
+    writeHistory('push', entries.length - 1);
+  });
+  return {
+    closed: () => {
+      if (!overlay.open) return;
+      overlay.open = false;
+      void serial(async () => {
+        const i = entries.findIndex((e) => e.overlay === overlay);
+        if (i < 0 || i !== entries.length - 1) return;
+        let live = i;
+        while (live > 0 && isHollow(entries[live])) live--;
+        entries.length = live + 1;
+        await traverse(live - i);
+      });
+    },
+  };
+}
+
+let resizeQueued = false;
+function onResize(): void {
+  // A rotation sends several events; the screens hear of it once, after the layout settled.
+  if (resizeQueued) return;
+  resizeQueued = true;
+  requestAnimationFrame(() => {
+    resizeQueued = false;
+    const screen = top();
+    for (const s of stack) if (s !== screen) s.resizedBelow = true;
+    if (screen) fire(screen.hooks.resize);
+  });
+}
+
+/** Runs `fn` once the screen leaves the stack; answers the way to cancel that. */
+export function whenClosed(screen: Screen | null | undefined, fn: () => void): () => void {
+  if (!screen) return () => undefined;
+  screen.hooks.closed.add(fn);
+  return () => screen.hooks.closed.delete(fn);
+}
+
+export const isOnStack = (screen: Screen): boolean => stack.some((s) => s.id === screen.id);
 
 export function pages(): PageInfo[] {
   return stack.map((s) => ({ route: s.route.path, query: { ...s.query }, exposed: s.exposed }));
@@ -244,6 +430,8 @@ export function setButtonText(index: number, text: string): void {
 /** For tests: forget every screen. */
 export function resetNavigation(): void {
   stack.splice(0);
+  entries = [];
+  waiting = null;
   historyKey = newHistoryKey();
   queue = Promise.resolve();
 }

@@ -1,13 +1,8 @@
 import { zhCNService } from './zhCNService';
 
-export type SectionName = 'Message' | 'Placeholder' | 'Notice' | 'Service';
-
-export type LocaleTable = Record<SectionName, Record<string, string>>;
-
-// The locale is fixed at start; there is no way to switch it.
+// The locale is fixed at start; there is no way to switch it, and only its "Service" section is read.
 export const locale = 'zh_CN';
 
-// Only the Service section ships in the start-up bundle; the rest arrives through loadLocaleTables.
 export function section(name: 'Service'): Readonly<Record<string, string>> {
   if (name !== 'Service') throw new Error(`Unknown catalogue section: ${String(name)}`);
   return zhCNService;
@@ -27,23 +22,4 @@ export function messageText(message: string, service: Readonly<Record<string, st
   const second = message.indexOf('.', first + 1);
   const key = second < 0 ? message.slice(first + 1) : message.slice(first + 1, second);
   return lookup(service, key) ?? message;
-}
-
-export async function loadLocaleTables(): Promise<{ zh_CN: LocaleTable; en: LocaleTable }> {
-  const [zh, en] = await Promise.all([import('./zhCNOther'), import('./en')]);
-  // Copies, so a caller's edits cannot reach the frozen tables.
-  return {
-    zh_CN: {
-      Message: { ...zh.zhCNMessage },
-      Placeholder: { ...zh.zhCNPlaceholder },
-      Notice: { ...zh.zhCNNotice },
-      Service: { ...zhCNService },
-    },
-    en: {
-      Message: { ...en.enMessage },
-      Placeholder: { ...en.enPlaceholder },
-      Notice: { ...en.enNotice },
-      Service: { ...en.enService },
-    },
-  };
 }

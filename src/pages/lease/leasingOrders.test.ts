@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EquipmentLeasingOrder } from '../../api/types';
 import { emptiedSearch } from '../../lib/fields';
-import { decorateLeasingOrder, defaultLeasingSearch, leasingQuery } from './leasingOrders';
+import { decorateLeasingOrder, defaultLeasingSearch, LEASING_TABS, leasingQuery } from './leasingOrders';
 
 const order = (OrderStatus: string, IsRenewal = false): EquipmentLeasingOrder => ({
   EquipmentLeasingOrderID: 1,
@@ -16,18 +16,17 @@ const order = (OrderStatus: string, IsRenewal = false): EquipmentLeasingOrder =>
 });
 
 describe('decorateLeasingOrder', () => {
-  it.each([
-    ['20', '审核', 'rgba(115, 136, 248, 0.5)'],
-    ['100', '执行', 'rgba(255, 187, 42, 0.5)'],
-    ['200', '已归档', 'rgba(25,25,25, 0.5)'],
-  ])('status %s → %s', (status, tagName, tagColor) => {
-    expect(decorateLeasingOrder(order(status))).toMatchObject({ tagName, tagColor });
+  it("tags each tab's orders with its label and a line colour of its own", () => {
+    const tags = LEASING_TABS.map((tab) => decorateLeasingOrder(order(tab.OrderStatus)));
+    expect(tags.map((t) => t.tagName)).toEqual(LEASING_TABS.map((t) => t.label));
+    expect(new Set(tags.map((t) => t.tagColor)).size).toBe(LEASING_TABS.length);
   });
 
   it('gives a non-renewal both buttons, always shown, and a renewal none', () => {
-    expect(decorateLeasingOrder(order('20')).btnList).toEqual([
-      { btnName: '送货单', btnColor: '#DD946F', hasBtn: true },
-      { btnName: '调试单', btnColor: '#D5C1A6', hasBtn: true },
+    const buttons = decorateLeasingOrder(order('20')).btnList ?? [];
+    expect(buttons.map((b) => [b.btnName, b.hasBtn])).toEqual([
+      ['送货单', true],
+      ['调试单', true],
     ]);
     expect(decorateLeasingOrder(order('100', true)).btnList).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 // The leasing order list's pure rules: its tabs, the decoration of each order, its drawer and its query.
 import { buildQuery, equals, filtersFrom } from '../../api/query';
 import type { EquipmentLeasingOrder, QueryRequest } from '../../api/types';
-import type { CardDecoration } from '../../components/listCard';
+import type { CardDecoration } from '../../lib/card';
 import { dateWindowFields, dateWindowSearch, type FieldDescriptor, type SearchState } from '../../lib/fields';
 
 export const LEASING_TABS = [

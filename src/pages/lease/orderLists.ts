@@ -1,63 +1,23 @@
-// The delivery and commissioning order lists' pure rules: tabs, decoration, drawer, query and texts.
+// The delivery and commissioning order lists: their tabs, status tags, drawer, queries and photo rule.
+import { DEBUG_ACTIONS, getDebugOrderSortedList } from '../../api/debugOrder';
+import { DELIVERY_ACTIONS, getDeliverySortedList } from '../../api/delivery';
 import { buildQuery, equals, filtersFrom } from '../../api/query';
-import type { QueryRequest } from '../../api/types';
-import type { CardButton, CardDecoration } from '../../components/listCard';
+import type { DeliveryOrder, EquipmentDeBugOrder, QueryRequest } from '../../api/types';
+import type { OrderKind } from '../../composables/useOrderList';
 import { dateWindowFields, dateWindowSearch, type FieldDescriptor, type SearchState } from '../../lib/fields';
+import type { StatusTag } from '../../lib/orderActions';
 
-export interface StatusTab {
-  label: string;
-  OrderStatus: string;
-  color: string;
-}
+const NEW = { label: '新建', OrderStatus: '100', color: '#1ABC44' };
+const AUDITED = { label: '已审核', OrderStatus: '200', color: '#7388F8' };
+const COMPLETED = { label: '完成', OrderStatus: '300', color: '#BA41FF' };
 
-export const DELIVERY_TABS: readonly StatusTab[] = [
-  { label: '新建', OrderStatus: '100', color: '#1ABC44' },
-  { label: '已审核', OrderStatus: '200', color: '#7388F8' },
-];
-
-export const DEBUG_TABS: readonly StatusTab[] = [
-  ...DELIVERY_TABS,
-  { label: '完成', OrderStatus: '300', color: '#BA41FF' },
-];
-
-const NEW = { tagName: '新建', tagColor: 'rgba(26, 188, 6, 0.5)' };
-const AUDITED = { tagName: '已审核', tagColor: 'rgba(115, 136, 248, 0.5)' };
-const COMPLETED = { tagName: '完成', tagColor: 'rgba(186, 65, 255, 0.5)' };
-
-type Has = (code: string) => boolean;
-const button = (btnName: string, btnColor: string, code: string, has: Has): CardButton => ({
-  btnName,
-  btnColor,
-  hasBtn: has(code),
-});
-
-export function decorateDelivery<T extends { OrderStatus: string }>(order: T, has: Has): T & CardDecoration {
-  switch (String(order.OrderStatus)) {
-    case '100':
-      return { ...order, ...NEW, btnList: [button('审核', '#FC939E', '1020004000', has)] };
-    case '200':
-      return { ...order, ...AUDITED, btnList: [button('撤审', '#8DB9E0', '1020005000', has)] };
-    default:
-      return { ...order };
-  }
-}
-
-export function decorateDebug<T extends { OrderStatus: string }>(order: T, has: Has): T & CardDecoration {
-  switch (String(order.OrderStatus)) {
-    case '100':
-      return { ...order, ...NEW, btnList: [button('审核', '#FC939E', '1030004000', has)] };
-    case '200':
-      return {
-        ...order,
-        ...AUDITED,
-        btnList: [button('撤审', '#8DB9E0', '1030005000', has), button('完成', '#6F9AB9', '1030006000', has)],
-      };
-    case '300':
-      return { ...order, ...COMPLETED };
-    default:
-      return { ...order };
-  }
-}
+const TAGS: Readonly<Record<string, StatusTag>> = {
+  '100': { tagName: '新建', tagColor: 'rgba(26, 188, 6, 0.5)' },
+  '200': { tagName: '已审核', tagColor: 'rgba(115, 136, 248, 0.5)' },
+  '300': { tagName: '完成', tagColor: 'rgba(186, 65, 255, 0.5)' },
+};
+// Delivery orders are only ever new or audited.
+const DELIVERY_TAGS: Readonly<Record<string, StatusTag>> = { '100': TAGS['100'], '200': TAGS['200'] };
 
 export const defaultOrderSearch = (today?: string): SearchState => dateWindowSearch('OrderNO', 6, today);
 
@@ -82,8 +42,28 @@ export function orderQuery(
   ]);
 }
 
-export const confirmText = (name: string): string => `确定${name}此工单?`;
-export const successText = (name: string): string => `${name}成功`;
+export const DELIVERY_ORDERS: OrderKind<DeliveryOrder> = {
+  tabs: [NEW, AUDITED],
+  tags: DELIVERY_TAGS,
+  actions: DELIVERY_ACTIONS,
+  idField: 'DeliveryOrderID',
+  load: (status, leasingId, search) => getDeliverySortedList(orderQuery('DeliveryOrderNO', status, leasingId, search)),
+  search: () => defaultOrderSearch(),
+  fields: orderFields,
+};
 
-/** After an audit or its withdrawal: new and audited; after a completion: audited and completed. */
-export const reloadAfterDebugAction = (name: string): readonly number[] => (name === '完成' ? [1, 2] : [0, 1]);
+export const DEBUG_ORDERS: OrderKind<EquipmentDeBugOrder> = {
+  tabs: [NEW, AUDITED, COMPLETED],
+  tags: TAGS,
+  actions: DEBUG_ACTIONS,
+  idField: 'EquipmentDeBugOrderID',
+  load: (status, leasingId, search) =>
+    getDebugOrderSortedList(orderQuery('EquipmentDeBugOrderNO', status, leasingId, search)),
+  search: () => defaultOrderSearch(),
+  fields: orderFields,
+};
+
+/** The photo shortcut's query: editable only while the delivery order is new ("100"). */
+export function photoQuery(orderStatus: unknown, detailID: unknown): { edit: number; detailID: string } {
+  return { edit: String(orderStatus) === '100' ? 1 : 0, detailID: String(detailID ?? '') };
+}

@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
   endGesture,
-  headerRight,
+  isTap,
   isWide,
   moveGesture,
-  photoQuery,
   prepareState,
   rightWidth,
   startGesture,
-  swipeMove,
   tagTone,
+  VARIANTS,
   type CardButton,
   type CardRecord,
+  type CardVariant,
 } from './listCard';
+
+const headerRight = (variant: CardVariant, r: CardRecord) => VARIANTS[variant].headerRight(r);
 
 const btn = (hasBtn: boolean): CardButton => ({ btnName: 'x', btnColor: '#000', hasBtn });
 
@@ -28,18 +30,41 @@ describe('rightWidth', () => {
   });
 });
 
-describe('swipeMove', () => {
+describe('a move decides once what the gesture is', () => {
   it.each([
     [-30, 5, false, 'open'],
     [30, 5, false, 'close'],
-    [-10, 10, false, 'open'], // equal counts as horizontal
+    [-11, 0, false, 'open'], // just past the slop, any length opens fully
     [-5, 30, false, 'ignore'], // a scroll
     [20, -21, false, 'ignore'],
-    [-1, 0, false, 'open'], // any length opens fully
+    [-12, 12, false, 'ignore'], // a diagonal counts as a scroll
+    [-9, 3, false, 'pending'], // a finger's drift is still a tap
     [-40, 0, true, 'ignore'], // check-box mode never swipes
-    [0, 0, false, 'close'],
   ] as const)('dx %i, dy %i, check %s → %s', (dx, dy, check, decision) => {
-    expect(swipeMove(dx, dy, check)).toBe(decision);
+    const s = prepareState({ btnList: [btn(true)] });
+    startGesture(s, 100, 100);
+    expect(moveGesture(s, 100 + dx, 100 + dy, check)).toBe(decision);
+  });
+
+  it('a drift of a few pixels leaves the card closed and is a tap; a swipe is no tap', () => {
+    const s = prepareState({ btnList: [btn(true)] });
+    startGesture(s, 200, 100);
+    moveGesture(s, 194, 103, false);
+    endGesture(s);
+    expect([s.left, isTap(s)]).toEqual([0, true]);
+    startGesture(s, 200, 100);
+    moveGesture(s, 150, 100, false);
+    endGesture(s);
+    expect([s.left, isTap(s)]).toEqual([-45, false]);
+  });
+
+  it('once a gesture is a scroll, a later sideways move does not open the card', () => {
+    const s = prepareState({ btnList: [btn(true)] });
+    startGesture(s, 200, 100);
+    moveGesture(s, 198, 140, false);
+    expect(moveGesture(s, 100, 150, false)).toBe('ignore');
+    endGesture(s);
+    expect(s.left).toBe(0);
   });
 });
 
@@ -64,12 +89,8 @@ describe('a gesture on one card', () => {
     expect(s.left).toBe(0);
   });
 
-  it('a vertical move leaves the card closed; a tap without a move closes an open card', () => {
+  it('a tap without a move closes an open card', () => {
     const s = card([btn(true)]);
-    startGesture(s, 200, 100);
-    expect(moveGesture(s, 190, 180, false)).toBe('ignore');
-    endGesture(s);
-    expect(s.left).toBe(0);
     s.left = -45;
     startGesture(s, 10, 10);
     endGesture(s);
@@ -125,13 +146,5 @@ describe('layout and header', () => {
     [undefined, 'bad'],
   ])('tag %s → %s', (text, tone) => {
     expect(tagTone(text)).toBe(tone);
-  });
-
-  it.each([
-    ['100', 7, { edit: 1, detailID: '7' }],
-    [100, 7, { edit: 1, detailID: '7' }],
-    ['200', 8, { edit: 0, detailID: '8' }],
-  ])('photo shortcut of a delivery order in status %s', (status, id, query) => {
-    expect(photoQuery(status, id)).toEqual(query);
   });
 });

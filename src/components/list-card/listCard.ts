@@ -1,6 +1,7 @@
-// The list card's pure rules: panel width, the swipe decision, the wide layout, and what each variant shows.
-import { fieldOf, type CardButton, type CardDecoration, type CardRecord } from '../lib/card';
-import { DATE, DATE_TIME } from '../lib/dates';
+// The list card's pure rules: panel width, the swipe gesture, the wide layout, and what each variant shows.
+import { fieldOf, type CardButton, type CardDecoration, type CardRecord } from '../../lib/card';
+import { DATE, DATE_TIME, formatDate } from '../../lib/dates';
+import { lockDirection, type TouchDirection } from '../../lib/touch';
 
 export { fieldOf, type CardButton, type CardDecoration, type CardRecord };
 
@@ -11,6 +12,8 @@ export interface CardState {
   startX: number;
   startY: number;
   move: number;
+  /** What the current gesture turned out to be: still a tap, a swipe, or a scroll. */
+  lock: TouchDirection;
   showCheck: boolean;
 }
 
@@ -25,21 +28,16 @@ export function rightWidth(btnList: readonly CardButton[] | undefined): number {
 }
 
 export function prepareState(record: CardDecoration, state?: CardState): CardState {
-  const fresh = {
+  const fresh: CardState = {
     left: 0,
     rightwidth: rightWidth(record.btnList),
     startX: 0,
     startY: 0,
     move: 0,
+    lock: 'none',
     showCheck: !!record.showCheck,
   };
   return state ? Object.assign(state, fresh) : fresh;
-}
-
-/** A move is ignored when it is more vertical than horizontal (a scroll) or the card shows a check box. */
-export function swipeMove(dx: number, dy: number, checkMode: boolean): 'ignore' | 'open' | 'close' {
-  if (Math.abs(dx) < Math.abs(dy) || checkMode) return 'ignore';
-  return dx < 0 ? 'open' : 'close';
 }
 
 const openLeft = (state: CardState): number => (state.rightwidth ? -state.rightwidth : 0);
@@ -48,22 +46,36 @@ export function startGesture(state: CardState, x: number, y: number): void {
   state.startX = x;
   state.startY = y;
   state.move = 0;
+  state.lock = 'none';
 }
 
-/** Applies a move; 'open' and 'close' also mean every other card must close. */
-export function moveGesture(state: CardState, x: number, y: number, checkMode: boolean): 'ignore' | 'open' | 'close' {
+/**
+ * Applies a move. Until the gesture has moved past the slop nothing happens ('pending'); a vertical
+ * gesture (a scroll) or a card with check box is left alone; a horizontal one opens or closes the card
+ * at once, and 'open' and 'close' also mean every other card must close.
+ */
+export function moveGesture(
+  state: CardState,
+  x: number,
+  y: number,
+  checkMode: boolean,
+): 'pending' | 'ignore' | 'open' | 'close' {
   const dx = x - state.startX;
-  const decision = swipeMove(dx, y - state.startY, checkMode);
-  if (decision === 'ignore') return decision;
+  state.lock = lockDirection(dx, y - state.startY, state.lock);
+  if (state.lock === 'none') return 'pending';
+  if (state.lock === 'vertical' || checkMode) return 'ignore';
   state.move = dx;
-  state.left = decision === 'open' ? openLeft(state) : 0;
-  return decision;
+  state.left = dx < 0 ? openLeft(state) : 0;
+  return dx < 0 ? 'open' : 'close';
 }
 
 /** A gesture that last moved left leaves the card open; any other closes it. */
 export function endGesture(state: CardState): void {
   state.left = state.move < 0 ? openLeft(state) : 0;
 }
+
+/** A gesture that never moved past the slop is a tap. */
+export const isTap = (state: CardState): boolean => state.lock === 'none';
 
 export const isWide = (screenWidth: number): boolean => screenWidth >= WIDE_SCREEN;
 
@@ -85,13 +97,22 @@ export interface CardRow {
   when?: (record: CardRecord) => boolean;
 }
 
+export type HeaderRight = { tag: string } | { text: string } | null;
+
 export interface VariantLayout {
+  /** The record's identifier: it keys the card and is the value of its check box. */
+  idField: string;
   title: string;
   rows: CardRow[];
   checkBox: boolean;
+  headerRight: (record: CardRecord) => HeaderRight;
+  /** Equipment lines below the body: code chips, or one row each with a photo shortcut. */
+  lines?: { field: string; photo: boolean };
 }
 
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const inForce = (r: CardRecord) => String(fieldOf(r, 'OrderStatus')) === '100';
+const contract = (r: CardRecord): HeaderRight => ({ text: text(fieldOf(r, 'ContractNo')) });
 const customerRows: CardRow[] = [
   { left: { label: '客户名称', field: 'CompanyName' }, right: { label: '客户地址', field: 'CompanyAddress' } },
   { left: { label: '联系人', field: 'CompanyPersonName' }, right: { label: '联系电话', field: 'CompanyPersonPhone' } },
@@ -100,6 +121,7 @@ const customerRows: CardRow[] = [
 
 export const VARIANTS: Record<CardVariant, VariantLayout> = {
   leasing: {
+    idField: 'EquipmentLeasingOrderID',
     title: 'OrderNO',
     checkBox: false,
     rows: [
@@ -111,36 +133,53 @@ export const VARIANTS: Record<CardVariant, VariantLayout> = {
         when: inForce,
       },
     ],
+    headerRight: (r) => {
+      const status = String(fieldOf(r, 'OrderStatus'));
+      return fieldOf(r, 'IsRenewal') === true && (status === '100' || status === '200') ? { tag: '续租单据' } : null;
+    },
   },
   equipment: {
+    idField: 'EquipmentID',
     title: 'EquipmentCode',
     checkBox: false,
     rows: [
       { left: { label: '机台型号', field: 'EquipmentSpec' }, right: { label: '设备品牌', field: 'Brand' } },
       { left: { label: '设备分类', field: 'EquipmentClassName' }, right: { label: '仓库', field: 'WarehouseName' } },
     ],
+    headerRight: () => null,
   },
   debug: {
+    idField: 'EquipmentDeBugOrderID',
     title: 'EquipmentDeBugOrderNO',
     checkBox: true,
     rows: [{ left: { label: '送货单号', field: 'DeliveryOrderNO' } }, ...customerRows],
+    headerRight: contract,
+    lines: { field: 'EquipmentDeBugOrderDetails', photo: false },
   },
-  delivery: { title: 'DeliveryOrderNO', checkBox: true, rows: customerRows },
+  delivery: {
+    idField: 'DeliveryOrderID',
+    title: 'DeliveryOrderNO',
+    checkBox: true,
+    rows: customerRows,
+    headerRight: contract,
+    lines: { field: 'DeliveryOrderDetails', photo: true },
+  },
 };
 
-/** The header's right-hand tag or text. */
-export function headerRight(variant: CardVariant, r: CardRecord): { tag: string } | { text: string } | null {
-  if (variant === 'leasing') {
-    const status = String(fieldOf(r, 'OrderStatus'));
-    return fieldOf(r, 'IsRenewal') === true && (status === '100' || status === '200') ? { tag: '续租单据' } : null;
-  }
-  if (variant === 'debug' || variant === 'delivery') return { text: String(fieldOf(r, 'ContractNo') ?? '') };
-  return null;
+/** A field's text on the card: dates in the field's pattern, an absent value as empty text. */
+export function fieldText(record: CardRecord, f: CardField): string {
+  const v = fieldOf(record, f.field);
+  if (f.date) return typeof v === 'string' || typeof v === 'number' ? formatDate(v, f.date) : '';
+  return text(v);
 }
 
-export const tagTone = (text: unknown): 'ok' | 'bad' => (text === '正常' ? 'ok' : 'bad');
+export const tagTone = (value: unknown): 'ok' | 'bad' => (value === '正常' ? 'ok' : 'bad');
 
-/** The photo shortcut's query: editable only while the delivery order is new ("100"). */
-export function photoQuery(orderStatus: unknown, detailID: unknown): { edit: number; detailID: string } {
-  return { edit: String(orderStatus) === '100' ? 1 : 0, detailID: String(detailID ?? '') };
+/** The equipment lines a variant shows below the body. */
+export function cardLines(layout: VariantLayout, record: CardRecord): Record<string, unknown>[] {
+  const v = layout.lines ? fieldOf(record, layout.lines.field) : undefined;
+  return Array.isArray(v) ? (v as Record<string, unknown>[]) : [];
 }
+
+/** The record's identifier as text, for keys and check boxes. */
+export const cardId = (layout: VariantLayout, record: CardRecord): string => text(fieldOf(record, layout.idField));

@@ -2,11 +2,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { useSessionStore } from '../stores/session';
+import { useSessionStore } from '../../stores/session';
 import ListCard from './ListCard.vue';
-import ScreenPopup from './ScreenPopup.vue';
+import ScreenPopup from '../ScreenPopup.vue';
 import type { CardButton, CardRecord } from './listCard';
-import type { FieldDescriptor } from '../lib/fields';
+import type { FieldDescriptor } from '../../lib/fields';
 
 const btn = (btnName: string, hasBtn = true): CardButton => ({ btnName, btnColor: '#DD946F', hasBtn });
 const order = (id: number, btnList?: CardButton[]): CardRecord & Record<string, unknown> => ({
@@ -69,6 +69,7 @@ describe('ListCard', () => {
     await w.find('.card__button').trigger('click');
     expect(w.emitted('clickBtn')?.[0]).toEqual([record, record.btnList?.[0]]);
     expect(offset(w, 0)).toBe('translate3d(-45px, 0, 0)'); // stays open after a button tap
+    await drag(w, 0, 0, 0);
     await bodies(w)[0].trigger('click');
     expect(w.emitted('clickList')?.[0]).toEqual([record]);
   });
@@ -94,13 +95,39 @@ describe('ListCard', () => {
     expect(w.find('.van-checkbox-group').exists()).toBe(false);
   });
 
-  it('a card in check-box mode does not swipe and reports the ticked order numbers', async () => {
-    const record = { ...order(1, [btn('审核')]), showCheck: true, DeliveryOrderNO: 'SH1' };
+  it('a card in check-box mode does not swipe and reports the ticked records by their id', async () => {
+    const record = { ...order(1, [btn('审核')]), showCheck: true, DeliveryOrderID: 31, DeliveryOrderNO: 'SH1' };
     const w = mount(ListCard, { props: { cardList: [record], variant: 'delivery' } });
     await drag(w, 0, -60, 0);
     expect(offset(w, 0)).toBe('translate3d(0px, 0, 0)');
     await w.find('.van-checkbox').trigger('click');
-    expect(w.emitted('ChangeCheckBox')?.[0]).toEqual([['ZL1']]);
+    expect(w.emitted('ChangeCheckBox')?.[0]).toEqual([['31']]);
+  });
+
+  it('a tap that drifts a few pixels opens the record and leaves the panel shut', async () => {
+    const record = order(1, [btn('送货单')]);
+    const w = mount(ListCard, { props: { cardList: [record] } });
+    await drag(w, 0, -6, 3);
+    await bodies(w)[0].trigger('click');
+    expect(offset(w, 0)).toBe('translate3d(0px, 0, 0)');
+    expect(w.emitted('clickList')).toHaveLength(1);
+  });
+
+  it('a line camera reports the line to the owner and is no tap on the card', async () => {
+    const line = { EquipmentCode: 'JT-01', EquipmentLeasingOrderDetailID: 9 };
+    const record = { DeliveryOrderID: 4, OrderStatus: '100', DeliveryOrderDetails: [line] };
+    const w = mount(ListCard, { props: { cardList: [record], variant: 'delivery' } });
+    await w.find('.card__camera').trigger('click');
+    expect(w.emitted('clickPhoto')?.[0]).toEqual([record, line]);
+    expect(w.emitted('clickList')).toBeUndefined();
+  });
+
+  it('keeps the card of a record when records are added before it', async () => {
+    const [a, b] = [order(1), order(2)];
+    const w = mount(ListCard, { props: { cardList: [a] } });
+    const card = bodies(w)[0].element;
+    await w.setProps({ cardList: [b, a] });
+    expect(bodies(w)[1].element).toBe(card);
   });
 });
 
@@ -112,53 +139,62 @@ describe('ScreenPopup', () => {
     { key: 'Other', name: '其他', type: 'switch', value: '' },
   ];
 
-  async function opened(list = fields()) {
-    const w = mount(ScreenPopup, { props: { showDrawer: 0, screenPopupDataList: list }, attachTo: document.body });
-    await w.setProps({ showDrawer: 1 });
+  // The owner's side of v-model:show and v-model:fields.
+  async function mounted(list = fields(), show = true) {
+    const w: VueWrapper = mount(ScreenPopup, {
+      props: {
+        show,
+        fields: list,
+        'onUpdate:show': (v: boolean) => w.setProps({ show: v }),
+        'onUpdate:fields': (v: FieldDescriptor[]) => w.setProps({ fields: v }),
+      },
+      attachTo: document.body,
+    });
     await flushPromises();
     return w;
   }
-  const drawer = () => document.querySelector('.drawer') as HTMLElement;
+  const drawer = () => document.querySelector('.drawer') as HTMLElement | null;
   // The popup is drawn on its first opening and hidden afterwards.
-  const isOpen = () => drawer() !== null && drawer().style.display !== 'none';
+  const isOpen = () => drawer() !== null && drawer()!.style.display !== 'none';
 
-  it('opens on each new trigger value only', async () => {
-    const w = mount(ScreenPopup, { props: { showDrawer: 5, screenPopupDataList: fields() }, attachTo: document.body });
-    await flushPromises();
+  it('opens when the owner shows it', async () => {
+    const w = await mounted(fields(), false);
     expect(isOpen()).toBe(false);
-    await w.setProps({ showDrawer: 6 });
+    await w.setProps({ show: true });
     await flushPromises();
     expect(isOpen()).toBe(true);
     w.unmount();
   });
 
-  it('writes typed text into the descriptor; a tap outside closes it with no event and keeps the text', async () => {
+  it('hands typed text back as new descriptors; a tap outside closes it with no event and keeps the text', async () => {
     const list = fields();
-    const w = await opened(list);
-    const input = drawer().querySelector('input') as HTMLInputElement;
+    const w = await mounted(list);
+    const input = drawer()!.querySelector('input') as HTMLInputElement;
     input.value = '华美';
     input.dispatchEvent(new Event('input'));
-    expect(list[0].value).toBe('华美');
+    await flushPromises();
+    expect(list[0].value).toBe(''); // the owner's descriptors are never written into
+    expect((w.props() as { fields: FieldDescriptor[] }).fields[0].value).toBe('华美');
     (document.querySelector('.van-overlay') as HTMLElement).click();
     await flushPromises();
     expect(isOpen()).toBe(false);
     expect(w.emitted('confirm')).toBeUndefined();
     expect(w.emitted('reset')).toBeUndefined();
-    expect(list[0].value).toBe('华美');
+    expect((drawer()!.querySelector('input') as HTMLInputElement).value).toBe('华美');
     w.unmount();
   });
 
   it('shows 请选择日期 for an empty date, nothing for an unchosen select or an unknown type', async () => {
-    const w = await opened();
-    const rows = [...drawer().querySelectorAll('.drawer__row')].map((r) => r.textContent?.trim());
+    const w = await mounted();
+    const rows = [...drawer()!.querySelectorAll('.drawer__row')].map((r) => r.textContent?.trim());
     expect(rows).toEqual(['工厂名称：', '开始日期：请选择日期', '类型：', '']);
     w.unmount();
   });
 
   it.each(['reset', 'confirm'] as const)('%s emits and closes', async (event) => {
-    const w = await opened();
+    const w = await mounted();
     const label = event === 'reset' ? '重置' : '确定';
-    const button = [...drawer().querySelectorAll('button')].find((b) => b.textContent?.includes(label)) as HTMLElement;
+    const button = [...drawer()!.querySelectorAll('button')].find((b) => b.textContent?.includes(label)) as HTMLElement;
     button.click();
     await flushPromises();
     expect(w.emitted(event)).toHaveLength(1);
