@@ -13,6 +13,9 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
+    // The offline tests allow the service worker; elsewhere it would stand between the page and the
+    // requests a test watches or cuts.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -35,10 +35,10 @@ export async function signIn(page: Page, startUrl = '/', userCode = STAFF, passw
   await page.locator('.tab-bar').waitFor();
 }
 
-export const visibleCards = (page: Page): Locator => page.locator('.kv-screen:visible .card:visible');
-export const screenTitle = (page: Page): Locator => page.locator('.kv-screen:visible .van-nav-bar__title');
+export const visibleCards = (page: Page): Locator => page.locator('.kv-screen[data-top] .card:visible');
+export const screenTitle = (page: Page): Locator => page.locator('.kv-screen[data-top] .van-nav-bar__title');
 export const statusTab = (page: Page, label: string): Locator =>
-  page.locator('.kv-screen:visible .status-tabs__tab', { hasText: label });
+  page.locator('.kv-screen[data-top] .status-tabs__tab', { hasText: label });
 
 /** A real touch drag from one point to another, in steps, as a finger moves. */
 export async function touchDrag(

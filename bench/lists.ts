@@ -115,7 +115,7 @@ const paintResult = (page: Page) =>
   page.evaluate(() => (window as unknown as Record<string, Promise<{ ms: number; replaced: boolean }>>).__benchPaint);
 
 async function scrollBody(page: Page, to: 'top' | 'bottom'): Promise<void> {
-  await page.locator('.kv-screen__body:visible').evaluate(async (el, where) => {
+  await page.locator('.kv-screen[data-top] .kv-screen__body').evaluate(async (el, where) => {
     if (where === 'top') {
       el.scrollTop = 0;
       return;
@@ -130,14 +130,14 @@ async function scrollBody(page: Page, to: 'top' | 'bottom'): Promise<void> {
 /** A pull-down from the top of the list: a real touch drag, or the same touches made in the page. */
 async function pullDown(page: Page, how: 'cdp' | 'page'): Promise<void> {
   await scrollBody(page, 'top');
-  const box = await page.locator('.kv-screen__body:visible').boundingBox();
+  const box = await page.locator('.kv-screen[data-top] .kv-screen__body').boundingBox();
   if (!box) throw new Error('no list to pull');
   const from = { x: box.x + box.width / 2, y: box.y + 80 };
   if (how === 'cdp') {
     await touchDrag(page, from, { x: from.x, y: from.y + 320 }, 12);
     return;
   }
-  await page.locator('.kv-screen__pull:visible').evaluate((el, start) => {
+  await page.locator('.kv-screen[data-top] .kv-screen__pull').evaluate((el, start) => {
     const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: start.x, clientY: y });
     const send = (type: string, y: number, ended = false) =>
       el.dispatchEvent(

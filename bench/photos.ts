@@ -128,7 +128,7 @@ export async function measurePhotos(baseURL: string): Promise<Section> {
     await visibleCards(page).first().locator('.card__camera').first().click();
     await screenTitle(page).filter({ hasText: '拍照' }).waitFor();
 
-    const grid = page.locator('.kv-screen:visible .photo-grid__item');
+    const grid = page.locator('.kv-screen[data-top] .photo-grid__item');
     const before = await grid.count();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '添加照片' }).click();

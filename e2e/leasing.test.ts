@@ -50,7 +50,7 @@ test('three tabs with the server counts, the default window, and page 2 on a bot
   expect((end?.Value ?? '') > today()).toBe(true); // the day after today, so today is included
   await expect(cards(page)).toHaveCount(20);
 
-  await page.locator('.kv-screen__body:visible').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.locator('.kv-screen[data-top] .kv-screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(cards(page)).toHaveCount(40);
   expect(queries.filter((q) => q.PageIndex === 2)).toHaveLength(1);
   const numbers = await cards(page).locator('.card__title').allTextContents();
@@ -119,7 +119,7 @@ test('a swipe reveals 送货单 and 调试单 on one card at a time; a renewal n
   await card.scrollIntoViewIfNeeded();
   await swipe(page, card.locator('.card__body'), -120, 0);
   await card.getByRole('button', { name: '送货单' }).click();
-  await expect(page.locator('.kv-screen:visible .van-nav-bar__title')).toHaveText(list[plain].OrderNO);
+  await expect(page.locator('.kv-screen[data-top] .van-nav-bar__title')).toHaveText(list[plain].OrderNO);
   await expect(page).toHaveURL(/\/pages\/lease\/deliveryOrderList$/); // query values stay in memory
 });
 
@@ -134,19 +134,21 @@ test.describe('the detail screen', () => {
       await expect.poll(() => pages.get('20')?.length).toBe(1);
       const no = pages.get('20')![0].Collection[0].OrderNO;
       await cards(page).first().locator('.card__body').click();
-      await expect(page.locator('.van-nav-bar__title:visible')).toHaveText(no);
+      await expect(page.locator('.kv-screen[data-top] .van-nav-bar__title')).toHaveText(no);
       await expect(page.getByText('工厂信息')).toBeVisible();
       await expect(page.locator('.line').first()).toBeVisible();
       await expect(page.locator('.line__badge').first()).toHaveText('1');
-      const price = page.locator('.line__field:visible', { hasText: '租赁价格' });
+      const price = page.locator('.kv-screen[data-top] .line__field', { hasText: '租赁价格' });
       if (priced) {
         await expect(price.first()).toHaveText(/租赁价格\d+\.\d{2}$/);
-        await expect(page.locator('.line__field:visible', { hasText: '税率' }).first()).toHaveText(/税率0\.\d{2}$/);
+        await expect(page.locator('.kv-screen[data-top] .line__field', { hasText: '税率' }).first()).toHaveText(
+          /税率0\.\d{2}$/,
+        );
       } else {
         await expect(price).toHaveCount(0);
         await expect(page.getByText('含税价格')).toHaveCount(0);
       }
-      await page.locator('.van-nav-bar__left:visible').click();
+      await page.locator('.kv-screen[data-top] .van-nav-bar__left').click();
       await expect(page.getByRole('heading', { name: '租赁列表' })).toBeVisible();
     });
   }
@@ -188,7 +190,7 @@ test.describe('a tab of 45 orders under review', () => {
     await openLeasing(page);
     const count = tabs(page).first().locator('.status-tabs__count');
     await expect(count).toHaveText('45');
-    const scroller = page.locator('.kv-screen__body:visible');
+    const scroller = page.locator('.kv-screen[data-top] .kv-screen__body');
     await scroller.evaluate((el) => {
       el.tabIndex = -1;
       el.focus();

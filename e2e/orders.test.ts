@@ -15,9 +15,9 @@ import {
   type LeasingOrderRow,
 } from './fixtures';
 
-const title = (page: Page) => page.locator('.kv-screen:visible .van-nav-bar__title');
-const cards = (page: Page) => page.locator('.kv-screen:visible .card:visible');
-const tab = (page: Page, label: string) => page.locator('.kv-screen:visible .status-tabs__tab', { hasText: label });
+const title = (page: Page) => page.locator('.kv-screen[data-top] .van-nav-bar__title');
+const cards = (page: Page) => page.locator('.kv-screen[data-top] .card:visible');
+const tab = (page: Page, label: string) => page.locator('.kv-screen[data-top] .status-tabs__tab', { hasText: label });
 
 /** Signs in, opens the leasing tab and answers the first non-renewal order under review. */
 async function firstPlainOrder(page: Page, user = STAFF): Promise<{ order: LeasingOrderRow; card: Locator }> {
@@ -121,7 +121,7 @@ test('photos taken, saved, seen read-only from the detail screen, one removed ag
   for (const f of added) expect(f).toMatch(/^image\/equipmentleasing\/\d{4}-\d{2}-\d{2}\/[0-9a-f-]{36}\.jpg$/);
 
   // Read-only from the order's detail screen.
-  await page.locator('.van-nav-bar__left:visible').click();
+  await page.locator('.kv-screen[data-top] .van-nav-bar__left').click();
   await cards(page).filter({ hasText: order.OrderNO }).locator('.card__body').click();
   const line = page.locator('.line').filter({ hasText: code });
   await line.locator('.line__camera').click();
@@ -134,8 +134,8 @@ test('photos taken, saved, seen read-only from the detail screen, one removed ag
   }
 
   // Removed and saved again: its file is gone from the stand-in.
-  await page.locator('.van-nav-bar__left:visible').click();
-  await page.locator('.van-nav-bar__left:visible').click();
+  await page.locator('.kv-screen[data-top] .van-nav-bar__left').click();
+  await page.locator('.kv-screen[data-top] .van-nav-bar__left').click();
   await swipe(page, cards(page).filter({ hasText: order.OrderNO }).locator('.card__body'), -120, 0);
   await cards(page).filter({ hasText: order.OrderNO }).getByRole('button', { name: '送货单' }).click();
   await cards(page).first().locator('.card__camera').first().click();
@@ -176,6 +176,6 @@ test('a user without the function items sees no action buttons', async ({ page }
     await expect(cards(page).first()).toBeVisible();
     await expect(cards(page).locator('.card__button')).toHaveCount(0);
   }
-  await page.locator('.van-nav-bar__left:visible').click();
+  await page.locator('.kv-screen[data-top] .van-nav-bar__left').click();
   await expect(page.getByRole('heading', { name: '租赁列表' })).toBeVisible();
 });

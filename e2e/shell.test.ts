@@ -187,12 +187,12 @@ test('the agreement and privacy screens open from the login screen; back keeps t
   await page.goto('/');
   await page.getByPlaceholder('手机号').fill('13900000000');
   await page.getByPlaceholder('密码').fill('secret');
-  await page.getByText('《用户协议》').click();
+  await page.getByRole('link', { name: '《用户协议》' }).click();
   await expect(page.locator('.van-nav-bar__title')).toHaveText('用户协议');
   await expect(page.getByText('1、')).toBeVisible();
   await page.goBack();
   await expect(page.getByPlaceholder('手机号')).toHaveValue('13900000000');
-  await page.getByText('《隐私政策》').click();
+  await page.getByRole('link', { name: '《隐私政策》' }).click();
   await expect(page.locator('.van-nav-bar__title')).toHaveText('隐私政策');
   await page.locator('.van-nav-bar__left').click();
   await expect(page.getByPlaceholder('手机号')).toHaveValue('13900000000');

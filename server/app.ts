@@ -2,6 +2,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerEdge } from './edge/index';
+import { appOrNotFound } from './edge/static';
 import { errorHandler, notFoundHandler } from './shared/errors';
 import { loggerOptions } from './shared/logging';
 import type { Settings } from './shared/settings';
@@ -27,7 +28,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ? loggerOptions : false,
   });
   app.setErrorHandler(errorHandler);
-  app.setNotFoundHandler(notFoundHandler);
+  app.setNotFoundHandler(opts.serveApp === false ? notFoundHandler : appOrNotFound(settings.distDir));
 
   await registerEdge(app, { settings, serveApp: opts.serveApp ?? true });
   if (settings.standin) {

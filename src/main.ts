@@ -6,6 +6,7 @@ import { configure, setupInterception } from './api/client';
 import { memberClient } from './api/member';
 import { loadSettings } from './api/settings';
 import { loadCatalogue } from './composables/serverCall';
+import { registerAppWorker } from './platform/appUpdate';
 import { installRoutes, relaunch } from './platform/navigation';
 import { getStorageText } from './platform/storage';
 import { routes, ENTRY_PAGE } from './routes';
@@ -39,7 +40,7 @@ async function start(): Promise<void> {
   });
   void session.onLaunchSuccess();
   session.getSysInfo();
-  registerServiceWorker();
+  if (import.meta.env.PROD) whenIdle(() => void registerAppWorker());
   // Fetched once the first screen is up, so a later refusal shows its text without a wait.
   whenIdle(() => void loadCatalogue());
 }
@@ -49,14 +50,6 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
   else setTimeout(task, 1500);
-}
-
-function registerServiceWorker(): void {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator && window.isSecureContext) {
-    navigator.serviceWorker.register('/sw.js').catch(() => {
-      /* the app works without it */
-    });
-  }
 }
 
 void start();

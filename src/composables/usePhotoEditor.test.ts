@@ -4,7 +4,11 @@ import { effectScope } from 'vue';
 const events: string[] = [];
 const attachments = vi.hoisted(() => ({ uploadPhoto: vi.fn(), deletePhotos: vi.fn() }));
 vi.mock('../api/attachments', () => attachments);
-vi.mock('../platform/images', () => ({ compressImage: async (b: Blob) => b }));
+// A blob whose text is "unreadable" stands for a picture the browser cannot decode.
+vi.mock('../platform/images', () => ({
+  toJpeg: async (b: Blob) => ((await b.text()) === 'unreadable' ? null : b),
+}));
+vi.mock('../platform/lifecycle', () => ({ screenOf: () => null }));
 vi.mock('../platform/feedback', () => ({
   showOverlay: (t: string) => events.push(`overlay ${t}`),
   hideOverlay: () => events.push('overlay off'),
@@ -39,12 +43,12 @@ function editor() {
   ]);
   return e;
 }
-const file = () => new Blob(['x']) as File;
+const file = (text = 'x') => new Blob([text]) as File;
 
 describe('saving photos', () => {
   it('uploads the new photos one after another, then posts the list in display order, then removes the dropped file', async () => {
     const e = editor();
-    e.add([file(), file()]);
+    await e.add([file(), file()]);
     e.photos.value = [e.photos.value[3], ...e.photos.value.slice(1, 3)]; // old-1 removed, a new one moved first
     const posted: unknown[] = [];
     const outcome = await e.save(async (list) => {
@@ -82,28 +86,47 @@ describe('saving photos', () => {
     expect(attachments.deletePhotos).not.toHaveBeenCalled();
   });
 
-  it('goes on past a refused upload, leaving that path empty', async () => {
+  it('leaves a refused photo out of the saved list, keeps it shown, and says how many did not go up', async () => {
     const e = editor();
-    e.add([file(), file()]);
+    await e.add([file(), file()]);
     attachments.uploadPhoto.mockRejectedValueOnce(refusal('Service.Too_Big'));
     let posted: string[] = [];
+    expect(await e.save(async (list) => void (posted = list.map((p) => p.OriginalImage)))).toBe('partial');
+    expect(posted).toEqual(['image/old-1.jpg', 'image/old-2.jpg', 'image/equipmentleasing/2026-12-24/new-1.jpg']);
+    expect(posted).not.toContain('');
+    expect(e.photos.value).toHaveLength(4);
+    expect(events.at(-1)).toBe('error 1张照片上传失败，请重试');
+    // The next save sends only the photo that did not go up.
+    attachments.uploadPhoto.mockClear();
     await e.save(async (list) => void (posted = list.map((p) => p.OriginalImage)));
-    expect(posted.slice(2)).toEqual(['', 'image/equipmentleasing/2026-12-24/new-1.jpg']);
+    expect(attachments.uploadPhoto).toHaveBeenCalledTimes(1);
+    expect(posted).toHaveLength(4);
+  });
+
+  it('refuses at once a picture that cannot be read, and never shows it', async () => {
+    const e = editor();
+    await e.add([file('unreadable'), file()]);
+    expect(e.photos.value).toHaveLength(3);
+    expect(events).toEqual(['warn 1张图片无法识别，请选择JPG或PNG照片']);
   });
 
   it('a refused list save shows the refusal and deletes what this save uploaded', async () => {
     const e = editor();
-    e.add([file()]);
+    await e.add([file()]);
     e.photos.value = e.photos.value.slice(1);
     const outcome = await e.save(async () => Promise.reject(refusal('图片路径无效')));
     expect(outcome).toBe('refused');
     expect(attachments.deletePhotos).toHaveBeenCalledExactlyOnceWith(['image/equipmentleasing/2026-12-24/new-1.jpg']);
     expect(e.photos.value).toHaveLength(2);
+    // The deleted upload is new again: the next save sends it again rather than a path with no file.
+    let posted: string[] = [];
+    await e.save(async (list) => void (posted = list.map((p) => p.OriginalImage)));
+    expect(posted).toEqual(['image/old-2.jpg', 'image/equipmentleasing/2026-12-24/new-2.jpg']);
   });
 
   it('no answer during the uploads ends the save: nothing posted, the earlier uploads deleted', async () => {
     const e = editor();
-    e.add([file(), file()]);
+    await e.add([file(), file()]);
     attachments.uploadPhoto
       .mockResolvedValueOnce('image/equipmentleasing/2026-12-24/first.jpg')
       .mockRejectedValueOnce(new NoAnswer());

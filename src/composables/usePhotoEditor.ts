@@ -5,8 +5,10 @@ import { deletePhotos, uploadPhoto } from '../api/attachments';
 import { Refused } from '../api/client';
 import { uuidV4 } from '../lib/ids';
 import { isNewPhoto, pickedPhoto, removalList, withDisplay, type PhotoRecord } from '../lib/photos';
-import { showMessage, hideOverlay, showOverlay } from '../platform/feedback';
-import { compressImage } from '../platform/images';
+import { hideOverlay, showMessage, showOverlay } from '../platform/feedback';
+import { toJpeg } from '../platform/images';
+import { screenOf } from '../platform/lifecycle';
+import { whenClosed } from '../platform/navigation';
 import { showRefusal } from './serverCall';
 
 export interface PhotoEditorOptions {
@@ -16,13 +18,17 @@ export interface PhotoEditorOptions {
   imageBase: string;
 }
 
-export type SaveOutcome = 'saved' | 'refused' | 'no-answer';
+/** 'partial': the list was saved without the photos whose upload the server refused; they stay shown. */
+export type SaveOutcome = 'saved' | 'partial' | 'refused' | 'no-answer';
 
 export function usePhotoEditor(options: PhotoEditorOptions) {
   const photos = ref<PhotoRecord[]>([]);
   let loaded: PhotoRecord[] = [];
+  // The JPEG to send for each photo picked here, by its display address.
   const files = new Map<string, Blob>();
   const progress = reactive<Record<string, number>>({});
+  // The overlay belongs to the screen: it never outlives it.
+  onScopeDispose(whenClosed(screenOf(), hideOverlay));
 
   /** Takes a stored list as both the list shown and the list as loaded. */
   function setLoaded(list: readonly Record<string, unknown>[]): void {
@@ -30,13 +36,21 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
     photos.value = loaded.map((p) => ({ ...p }));
   }
 
-  function add(picked: readonly File[]): void {
-    const added = picked.map((file) => {
-      const url = URL.createObjectURL(file);
-      files.set(url, file);
-      return pickedPhoto(url);
+  /**
+   * Appends the picked pictures, each drawn again as a JPEG the server takes; one the browser cannot
+   * read is refused here, at once, rather than shown as a broken tile and lost at the save.
+   */
+  async function add(picked: readonly Blob[]): Promise<void> {
+    const jpegs = await Promise.all(picked.map((file) => toJpeg(file)));
+    const added = jpegs.flatMap((jpeg) => {
+      if (!jpeg) return [];
+      const url = URL.createObjectURL(jpeg);
+      files.set(url, jpeg);
+      return [pickedPhoto(url)];
     });
     photos.value = [...photos.value, ...added];
+    const unreadable = picked.length - added.length;
+    if (unreadable) showMessage('warn', `${unreadable}张图片无法识别，请选择JPG或PNG照片`);
   }
 
   // Files already sent to the server but not in any saved list: removed again, nothing reported.
@@ -44,52 +58,71 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
     if (paths.length) deletePhotos(paths).catch(() => undefined);
   }
 
+  // This save's uploads are deleted again: their photos are new once more, for the next try.
+  function undoUploads(uploaded: readonly PhotoRecord[]): void {
+    discard(uploaded.map((p) => p.OriginalImage));
+    for (const p of uploaded) p.OriginalImage = '';
+  }
+
   /**
-   * Uploads the new photos one after another, then saves the whole list with `saveList`.
-   * A refused upload leaves that photo's path empty and goes on; no answer ends the save.
+   * Uploads the new photos one after another, then saves the list with `saveList`. A photo whose upload
+   * is refused is left out of the saved list and stays shown; no answer ends the save.
    */
   async function save(saveList: (list: PhotoRecord[]) => Promise<void>): Promise<SaveOutcome> {
     showOverlay('图片上传中');
     const removed = removalList(loaded, photos.value);
-    const uploaded: string[] = [];
+    const uploaded: PhotoRecord[] = [];
+    const refused = new Set<PhotoRecord>();
     for (const photo of photos.value) {
-      if (!isNewPhoto(photo, options.imageBase)) continue;
+      // A photo this screen uploaded and saved before keeps its stored path.
+      if (!isNewPhoto(photo, options.imageBase) || photo.OriginalImage) continue;
       const url = photo.NewOriginalImage;
       const file = files.get(url);
-      if (!file) continue;
+      if (!file) {
+        refused.add(photo);
+        continue;
+      }
       progress[url] = 0;
       try {
-        const body = await compressImage(file);
-        photo.OriginalImage = await uploadPhoto(body, {
+        photo.OriginalImage = await uploadPhoto(file, {
           folder: options.folder,
           id: uuidV4(),
           onProgress: (f) => (progress[url] = f),
         });
-        uploaded.push(photo.OriginalImage);
+        uploaded.push(photo);
         progress[url] = 1;
       } catch (e) {
         delete progress[url];
-        if (e instanceof Refused) continue;
+        if (e instanceof Refused) {
+          refused.add(photo);
+          continue;
+        }
         hideOverlay();
-        discard(uploaded);
+        undoUploads(uploaded);
         return 'no-answer';
       }
     }
+    const list = photos.value.filter((p) => !refused.has(p));
     showOverlay('保存中');
     try {
-      await saveList(photos.value);
+      await saveList(list);
     } catch (e) {
       hideOverlay();
       if (!(e instanceof Refused)) return 'no-answer';
       showRefusal(e.message);
-      discard(uploaded);
+      undoUploads(uploaded);
       return 'refused';
     } finally {
       for (const key of Object.keys(progress)) delete progress[key];
     }
     hideOverlay();
-    showMessage('success', '图片上传成功');
+    loaded = list.map((p) => ({ ...p }));
     discard(removed);
+    if (refused.size) {
+      showMessage('error', `${refused.size}张照片上传失败，请重试`);
+      return 'partial';
+    }
+    showMessage('success', '图片上传成功');
     return 'saved';
   }
 

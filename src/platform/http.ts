@@ -1,5 +1,6 @@
 // HTTP transport: resolves with the status and body whenever the server answered; rejects only on no answer.
 import { ofetch } from 'ofetch';
+import { noteAnswer } from './network';
 
 export const REQUEST_TIMEOUT = 60000;
 
@@ -55,8 +56,10 @@ export async function request(req: HttpRequest): Promise<HttpAnswer> {
       ignoreResponseError: true,
       responseType: 'text',
     });
+    noteAnswer(true);
     return { status: res.status, body: parseBody(res._data ?? '') };
   } catch (e) {
+    noteAnswer(false);
     throw new NoAnswer(e);
   }
 }
@@ -91,10 +94,17 @@ export function upload(req: UploadRequest): Promise<HttpAnswer> {
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable && req.onProgress) req.onProgress(e.loaded / e.total);
     };
-    xhr.onload = () => resolve({ status: xhr.status, body: parseBody(xhr.responseText) });
-    xhr.onerror = () => reject(new NoAnswer('network'));
-    xhr.ontimeout = () => reject(new NoAnswer('timeout'));
-    xhr.onabort = () => reject(new NoAnswer('abort'));
+    const noAnswer = (why: string) => () => {
+      noteAnswer(false);
+      reject(new NoAnswer(why));
+    };
+    xhr.onload = () => {
+      noteAnswer(true);
+      resolve({ status: xhr.status, body: parseBody(xhr.responseText) });
+    };
+    xhr.onerror = noAnswer('network');
+    xhr.ontimeout = noAnswer('timeout');
+    xhr.onabort = noAnswer('abort');
     const form = new FormData();
     form.append(req.field, req.file, req.fileName);
     xhr.send(form);

@@ -1,4 +1,4 @@
-// The image chooser (camera or album, several at once) and the compression of large photos.
+// The image chooser (camera or album, several at once) and the re-encoding of every picked picture.
 
 /** Opens the system chooser; on phones it offers the camera and the album. Resolves [] when cancelled. */
 export function chooseImages(max = 100): Promise<File[]> {
@@ -26,39 +26,44 @@ export interface CompressOptions {
   targetBytes?: number;
 }
 
-/** The long edge it would be drawn at, or null when the picture is small enough as it is. */
-export function targetSize(width: number, height: number, maxEdge: number): { width: number; height: number } | null {
+/** The size it is drawn at: the long edge cut to `maxEdge`, or the picture's own size when it fits. */
+export function targetSize(width: number, height: number, maxEdge: number): { width: number; height: number } {
   const edge = Math.max(width, height);
-  if (edge <= maxEdge) return null;
+  if (edge <= maxEdge) return { width, height };
   const scale = maxEdge / edge;
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
+/** A JPEG that needs no redrawing: small enough already, and the server takes it as it is. */
+const keepsAsIs = (file: Blob, width: number, height: number, maxEdge: number) =>
+  file.type === 'image/jpeg' && Math.max(width, height) <= maxEdge;
+
 /**
- * A photo with its long edge cut to `maxEdge` as JPEG; the file itself when it is already small
- * enough, when the result would not be smaller, or when the browser cannot decode it.
+ * Every picked picture as a JPEG the server takes, its long edge cut to `maxEdge`: other formats (PNG,
+ * WebP, GIF, HEIC where the browser decodes it) are drawn again as JPEG, and a small JPEG stays as it
+ * is. Null when the browser cannot decode the picture at all.
  */
-export async function compressImage(
+export async function toJpeg(
   file: Blob,
   { maxEdge = 2048, quality = 0.8, targetBytes = 450 * 1024 }: CompressOptions = {},
-): Promise<Blob> {
+): Promise<Blob | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    return file;
+    return null;
   }
   try {
+    if (keepsAsIs(file, bitmap.width, bitmap.height, maxEdge)) return file;
     const size = targetSize(bitmap.width, bitmap.height, maxEdge);
-    if (!size) return file;
     let out = await drawJpeg(bitmap, size, quality);
     for (const coarser of [quality - 0.1, quality - 0.2]) {
       if (!out || out.size <= targetBytes) break;
       out = (await drawJpeg(bitmap, size, coarser)) ?? out;
     }
-    return out && out.size < file.size ? out : file;
+    return out;
   } catch {
-    return file;
+    return null;
   } finally {
     bitmap.close();
   }
@@ -73,12 +78,19 @@ async function drawJpeg(
     const canvas = new OffscreenCanvas(size.width, size.height);
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
+    // A transparent picture (PNG, GIF) lands on white, not on black.
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, size.width, size.height);
     ctx.drawImage(bitmap, 0, 0, size.width, size.height);
     return canvas.convertToBlob({ type: 'image/jpeg', quality });
   }
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, size.width, size.height);
+  ctx.drawImage(bitmap, 0, 0, size.width, size.height);
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
 }

@@ -1,7 +1,7 @@
 // The navigation stack of live screens. Screens below the top stay mounted (hidden); only the path
 // reaches the address bar, query values stay in memory. Every screen and every open overlay owns one
 // browser history entry, so the browser's back closes the topmost overlay first, then the screen.
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, ref, shallowReactive, type Component } from 'vue';
 
 export interface RouteButton {
   text: string;
@@ -83,6 +83,8 @@ interface Entry {
 
 const routes = new Map<string, RouteDef>();
 export const stack = shallowReactive<Screen[]>([]);
+/** How the last change of the stack moves on screen: a push slides in, a back slides out. */
+export const motion = ref<'push' | 'pop' | 'none'>('none');
 // entries[i] is the history entry whose state carries index i; the browser stands on the last one.
 let entries: Entry[] = [];
 let nextId = 1;
@@ -211,6 +213,7 @@ function closeOverlaysAbove(index: number): void {
 /** The screens above `depth` leave the stack; the one at `depth` is shown. */
 function popTo(depth: number): void {
   if (depth >= stack.length - 1) return;
+  motion.value = 'pop';
   const gone = stack.splice(depth + 1);
   for (const s of gone.reverse()) fire(s.hooks.closed);
   const screen = top();
@@ -233,6 +236,7 @@ export function push(url: string): Promise<void> {
     const screen = await createScreen(url);
     const below = top();
     if (below) fire(below.hooks.hide);
+    motion.value = below ? 'push' : 'none';
     stack.push(screen);
     entries.push({ screen: screen.id, overlay: null });
     writeHistory('push', entries.length - 1);
@@ -272,6 +276,7 @@ export function relaunch(url: string): Promise<void> {
     const old = top();
     if (old) fire(old.hooks.hide);
     closeOverlaysAbove(-1);
+    motion.value = 'none';
     const gone = stack.splice(0, stack.length, screen);
     for (const s of gone.reverse()) fire(s.hooks.closed);
     historyKey = newHistoryKey();

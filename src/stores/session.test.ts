@@ -102,13 +102,17 @@ describe('loginTarn', () => {
     [
       'a refusal with a message',
       new Refused('Service.User_Login_Password_Error', { status: 0, result: '', message: '' }),
-      'Service.User_Login_Password_Error',
+      { ok: false, message: 'Service.User_Login_Password_Error' },
     ],
-    ['a refusal with an empty message', new Refused('', { status: 3, result: '', message: '' }), '登录失败'],
-    ['no answer', new NoAnswer(), '登录失败'],
-  ])('fails on %s, storing nothing', async (_name, error, message) => {
+    [
+      'a refusal with an empty message',
+      new Refused('', { status: 3, result: '', message: '' }),
+      { ok: false, message: '登录失败' },
+    ],
+    ['no answer', new NoAnswer(), { ok: false, message: '登录失败', noAnswer: true }],
+  ])('fails on %s, storing nothing', async (_name, error, outcome) => {
     vi.mocked(login).mockRejectedValue(error);
-    expect(await useSessionStore().loginTarn('13800000001', 'pw')).toEqual({ ok: false, message });
+    expect(await useSessionStore().loginTarn('13800000001', 'pw')).toEqual(outcome);
     expect(order).toEqual([]);
     expect(storage.getStorageSync('token')).toBe('');
   });

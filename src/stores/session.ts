@@ -6,6 +6,7 @@ import { settings } from '../api/settings';
 import { login as signIn } from '../api/users';
 import * as credentials from '../platform/credentials';
 import { hideLoading, showLoading } from '../platform/feedback';
+import { deviceOffline } from '../platform/network';
 import { relaunch } from '../platform/navigation';
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage';
 import { getSystemInfo } from '../platform/system';
@@ -56,7 +57,8 @@ export function hasRememberedCredentials(): boolean {
   return credentials.has('userNameRE') && credentials.has('userPwdRE');
 }
 
-export type SignInOutcome = { ok: true } | { ok: false; message: string };
+/** A failure says whether the server answered at all. */
+export type SignInOutcome = { ok: true } | { ok: false; message: string; noAnswer?: boolean };
 
 export const useSessionStore = defineStore('session', {
   state: () => ({
@@ -97,11 +99,16 @@ export const useSessionStore = defineStore('session', {
       const outcome: SignInOutcome =
         userCode && password ? await this.login(userCode, password) : { ok: false, message: '' };
       hideLoading();
-      if (!outcome.ok) {
-        if (outcome.message) console.info('自动登录失败:', outcome.message);
-        this.clearLogin();
-        await relaunch(LOGIN_PAGE);
+      if (outcome.ok) return;
+      if (outcome.noAnswer && deviceOffline()) {
+        // A phone without network keeps its session: the app opens as it was and signs in again once
+        // the network is back, rather than forgetting the user because of a tunnel.
+        window.addEventListener('online', () => void this.onLaunchSuccess(), { once: true });
+        return;
       }
+      if (outcome.message) console.info('自动登录失败:', outcome.message);
+      this.clearLogin();
+      await relaunch(LOGIN_PAGE);
     },
 
     login(userCode: string, password: string): Promise<SignInOutcome> {
@@ -113,7 +120,8 @@ export const useSessionStore = defineStore('session', {
       try {
         record = await signIn(userCode, password);
       } catch (e) {
-        return { ok: false, message: e instanceof Refused && e.message ? e.message : '登录失败' };
+        if (e instanceof Refused) return { ok: false, message: e.message || '登录失败' };
+        return { ok: false, message: '登录失败', noAnswer: true };
       }
       setStorageSync('UserID', record.UserID);
       setStorageSync('UserCode', record.UserCode);
