@@ -1,5 +1,5 @@
 // Each test runs against its own edge and stand-in: a free port and a fresh database.
-import { test as base, expect, type Page, type Request, type Response } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import zlib from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -161,4 +161,31 @@ export function recordPages(page: Page): Map<string, Paged[]> {
     pages.set(status, [...(pages.get(status) ?? []), JSON.parse(envelope.result) as Paged]);
   });
   return pages;
+}
+
+/** The screen in front: the top of the stack (a screen sliding out no longer counts). */
+export const topScreen = (page: Page) => page.locator('.kv-screen[data-top]');
+export const screenTitle = (page: Page) => topScreen(page).locator('.van-nav-bar__title');
+export const screenCards = (page: Page) => topScreen(page).locator('.card:visible');
+export const screenTab = (page: Page, label: string) =>
+  topScreen(page).locator('.status-tabs__tab', { hasText: label });
+
+/** Signs in, opens the leasing tab and answers the first non-renewal order under review. */
+export async function firstPlainOrder(page: Page, user = STAFF): Promise<{ order: LeasingOrderRow; card: Locator }> {
+  const pages = recordPages(page);
+  await signIn(page, user);
+  await page.getByRole('button', { name: '租赁' }).click();
+  await expect.poll(() => pages.get('20')?.length).toBe(1);
+  const list = pages.get('20')![0].Collection;
+  const index = list.findIndex((o) => !o.IsRenewal);
+  return { order: list[index], card: screenCards(page).nth(index) };
+}
+
+/** From the first plain order of the leasing tab, its delivery or commissioning orders. */
+export async function openFromLeasing(page: Page, button: '送货单' | '调试单', user = STAFF): Promise<LeasingOrderRow> {
+  const { order, card } = await firstPlainOrder(page, user);
+  await swipe(page, card.locator('.card__body'), -120, 0);
+  await card.getByRole('button', { name: button }).click();
+  await expect(screenTitle(page)).toHaveText(order.OrderNO);
+  return order;
 }

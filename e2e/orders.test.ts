@@ -2,41 +2,18 @@ import type { Locator, Page } from '@playwright/test';
 import {
   LEASING_LIST,
   RESTRICTED,
-  STAFF,
   expect,
   messageBar,
+  openFromLeasing,
   pngImage,
-  recordPages,
   recordQueries,
-  signIn,
+  screenCards as cards,
+  screenTab as tab,
+  screenTitle as title,
   storedFiles,
   swipe,
   test,
-  type LeasingOrderRow,
 } from './fixtures';
-
-const title = (page: Page) => page.locator('.kv-screen[data-top] .van-nav-bar__title');
-const cards = (page: Page) => page.locator('.kv-screen[data-top] .card:visible');
-const tab = (page: Page, label: string) => page.locator('.kv-screen[data-top] .status-tabs__tab', { hasText: label });
-
-/** Signs in, opens the leasing tab and answers the first non-renewal order under review. */
-async function firstPlainOrder(page: Page, user = STAFF): Promise<{ order: LeasingOrderRow; card: Locator }> {
-  const pages = recordPages(page);
-  await signIn(page, user);
-  await page.getByRole('button', { name: '租赁' }).click();
-  await expect.poll(() => pages.get('20')?.length).toBe(1);
-  const list = pages.get('20')![0].Collection;
-  const index = list.findIndex((o) => !o.IsRenewal);
-  return { order: list[index], card: cards(page).nth(index) };
-}
-
-async function openFromLeasing(page: Page, button: '送货单' | '调试单', user = STAFF): Promise<LeasingOrderRow> {
-  const { order, card } = await firstPlainOrder(page, user);
-  await swipe(page, card.locator('.card__body'), -120, 0);
-  await card.getByRole('button', { name: button }).click();
-  await expect(title(page)).toHaveText(order.OrderNO);
-  return order;
-}
 
 /** Swipes a card open, taps an action, confirms the 提示 dialog and waits for the success text. */
 async function act(page: Page, card: Locator, action: string): Promise<void> {

@@ -6,9 +6,11 @@ import {
   md5,
   messageBar,
   recordApiRequests,
+  screenTitle,
   signIn,
   storageValue,
   test,
+  topScreen,
 } from './fixtures';
 
 const SESSION_KEYS = ['UserID', 'UserCode', 'UserName', 'RoleName', 'token', 'btnList', 'nav'];
@@ -140,7 +142,7 @@ test.describe('main tab screen and personal centre', () => {
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('关于Kelvara租赁云').click();
     await expect(page.getByText('V1.0.0')).toBeVisible();
-    await page.locator('.van-nav-bar__left').click();
+    await topScreen(page).locator('.van-nav-bar__left').click();
     await expect(page.getByText('当前账号')).toBeVisible();
     await page.getByText('帮助与反馈').click();
     await expect(page.getByText(/联系电话：/)).toBeVisible();
@@ -188,13 +190,13 @@ test('the agreement and privacy screens open from the login screen; back keeps t
   await page.getByPlaceholder('手机号').fill('13900000000');
   await page.getByPlaceholder('密码').fill('secret');
   await page.getByRole('link', { name: '《用户协议》' }).click();
-  await expect(page.locator('.van-nav-bar__title')).toHaveText('用户协议');
+  await expect(screenTitle(page)).toHaveText('用户协议');
   await expect(page.getByText('1、')).toBeVisible();
   await page.goBack();
   await expect(page.getByPlaceholder('手机号')).toHaveValue('13900000000');
   await page.getByRole('link', { name: '《隐私政策》' }).click();
-  await expect(page.locator('.van-nav-bar__title')).toHaveText('隐私政策');
-  await page.locator('.van-nav-bar__left').click();
+  await expect(screenTitle(page)).toHaveText('隐私政策');
+  await topScreen(page).locator('.van-nav-bar__left').click();
   await expect(page.getByPlaceholder('手机号')).toHaveValue('13900000000');
   await expect(page.getByPlaceholder('密码')).toHaveValue('secret');
 });

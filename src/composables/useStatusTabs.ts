@@ -29,7 +29,7 @@ export interface TabSetup<L> {
 
 export interface FilterFields {
   fields: Ref<FieldDescriptor[]>;
-  /** The search in force differs from the one the list started with. */
+  /** The user narrowed the list: a condition is in force that the list did not start with. */
   changed: Ref<boolean>;
   /** The drawer's values come into force and the list starts over. */
   confirm: () => Promise<void>;
@@ -46,7 +46,9 @@ export function useFilterFields(
   const fields = ref(make(list.search.value)) as Ref<FieldDescriptor[]>;
   return {
     fields,
-    changed: computed(() => searchDiffers(initial, list.search.value)),
+    changed: computed(
+      () => searchDiffers(initial, list.search.value) && Object.values(list.search.value).some((v) => v !== ''),
+    ),
     confirm: () => list.restart({ ...list.search.value, ...searchFromFields(fields.value) }),
     reset: () => {
       fields.value = emptiedFields(fields.value);

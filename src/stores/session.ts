@@ -6,7 +6,7 @@ import { settings } from '../api/settings';
 import { login as signIn } from '../api/users';
 import * as credentials from '../platform/credentials';
 import { hideLoading, showLoading } from '../platform/feedback';
-import { deviceOffline } from '../platform/network';
+import { reachable, whenBackOnline } from '../platform/network';
 import { relaunch } from '../platform/navigation';
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage';
 import { getSystemInfo } from '../platform/system';
@@ -100,10 +100,10 @@ export const useSessionStore = defineStore('session', {
         userCode && password ? await this.login(userCode, password) : { ok: false, message: '' };
       hideLoading();
       if (outcome.ok) return;
-      if (outcome.noAnswer && deviceOffline()) {
+      if (outcome.noAnswer && !(await reachable())) {
         // A phone without network keeps its session: the app opens as it was and signs in again once
         // the network is back, rather than forgetting the user because of a tunnel.
-        window.addEventListener('online', () => void this.onLaunchSuccess(), { once: true });
+        whenBackOnline(() => void this.onLaunchSuccess());
         return;
       }
       if (outcome.message) console.info('自动登录失败:', outcome.message);

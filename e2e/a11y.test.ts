@@ -1,0 +1,89 @@
+// Every screen and overlay the journeys reach, checked with axe: nothing serious or critical.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, openFromLeasing, pngImage, screenCards, signIn, swipe, test, topScreen } from './fixtures';
+
+async function serious(page: Page): Promise<string[]> {
+  // Let slides and fades finish: axe judges what stands still.
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the sign-in screen and the documents', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByPlaceholder('手机号')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  for (const link of ['《用户协议》', '《隐私政策》']) {
+    await page.getByRole('link', { name: link }).click();
+    await expect(topScreen(page).locator('.doc, .agreement').first()).toBeVisible();
+    expect(await serious(page)).toEqual([]);
+    await page.goBack();
+  }
+});
+
+test('the leasing tab, its drawer and date picker, and the detail screen', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '租赁' }).click();
+  await expect(screenCards(page).first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.getByRole('button', { name: '筛选' }).click();
+  await expect(page.locator('.drawer')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.getByRole('button', { name: '开始日期' }).click();
+  await expect(page.locator('.van-picker')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.goBack();
+  await page.goBack();
+  const card = screenCards(page)
+    .filter({ hasNot: page.locator('.card__tag') })
+    .first();
+  await swipe(page, card.locator('.card__body'), -120, 0);
+  await expect(card.getByRole('button', { name: '送货单' })).toBeInViewport();
+  expect(await serious(page)).toEqual([]);
+  await screenCards(page).nth(1).locator('.card__body').click();
+  await expect(page.locator('.line').first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+});
+
+test('the order lists, the action dialog, the photo screen and its preview', async ({ page }) => {
+  await openFromLeasing(page, '送货单');
+  await expect(screenCards(page).first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  const card = screenCards(page).first();
+  await swipe(page, card.locator('.card__body'), -120, 0);
+  await card.getByRole('button', { name: '审核' }).click();
+  await expect(page.locator('.van-dialog')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.goBack();
+  await screenCards(page).first().locator('.card__camera').first().click();
+  await expect(page.getByRole('button', { name: '添加照片' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加照片' }).click();
+  await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: pngImage(40, 30, [9, 99, 9]) }]);
+  await expect(page.locator('.photo-grid__img')).not.toHaveCount(0);
+  expect(await serious(page)).toEqual([]);
+  await page.locator('.photo-grid__img').last().click();
+  await expect(page.locator('.van-image-preview')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+});
+
+test('the personal centre, its dialogs and small screens', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await expect(page.getByText('当前账号')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.getByText('切换账号').click();
+  await expect(page.locator('.van-dialog')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.goBack();
+  for (const row of ['关于Kelvara租赁云', '帮助与反馈']) {
+    await page.getByText(row).click();
+    await expect(topScreen(page).locator('.van-nav-bar__title')).not.toHaveText('');
+    expect(await serious(page)).toEqual([]);
+    await page.goBack();
+    await expect(page.getByText('当前账号')).toBeVisible();
+  }
+});
