@@ -1,6 +1,9 @@
 // The list query engine: turns a client's QueryRequest into SQL over a whitelist of fields.
 // Only whitelisted column names ever reach the SQL text; every value is a bound parameter.
 import { Refusal } from '../shared/envelope';
+import { QUERY_LIMITS, type QueryFilter, type QueryRequest } from './schemas/query';
+
+export type { QueryFilter, QueryRequest };
 
 export type FieldType = 'text' | 'number' | 'boolean' | 'date';
 
@@ -13,19 +16,6 @@ export interface FieldDef {
 export type FieldMap = Readonly<Record<string, FieldDef>>;
 
 export type Operator = 'Equals' | 'Contains' | 'IsGreaterThanOrEqaulTo' | 'IsLessThan';
-
-export interface QueryFilter {
-  FieldName: string;
-  Value: unknown;
-  Operator: string;
-}
-
-export interface QueryRequest {
-  Filters?: QueryFilter[];
-  Sortings?: Record<string, string>;
-  PageIndex?: number;
-  PageSize?: number;
-}
 
 export interface PagedResult<T> {
   Collection: T[];
@@ -52,8 +42,6 @@ export interface QueryOptions {
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 200;
-const MAX_FILTERS = 50;
-const MAX_SORTINGS = 10;
 
 const OPERATORS: Readonly<Record<Operator, Partial<Record<FieldType, string>>>> = {
   Equals: { text: '= ?', number: '= ?', boolean: '= ?', date: '= ?' },
@@ -135,7 +123,7 @@ function orderBy(sortings: unknown, fields: FieldMap, options: QueryOptions): st
   if (sortings !== undefined && sortings !== null) {
     if (typeof sortings !== 'object' || Array.isArray(sortings)) throw new Refusal('排序格式无效');
     const entries = Object.entries(sortings);
-    if (entries.length > MAX_SORTINGS) throw new Refusal('排序字段过多');
+    if (entries.length > QUERY_LIMITS.sortings) throw new Refusal('排序字段过多');
     // Object key order is the order the client wrote them in: the first named has priority.
     for (const [name, direction] of entries) {
       const def = lookup(fields, name);
@@ -173,7 +161,7 @@ export function compileQuery(request: unknown, fields: FieldMap, options: QueryO
   if (typeof req !== 'object' || Array.isArray(req)) throw new Refusal('查询格式无效');
   const filters: unknown = req.Filters ?? [];
   if (!Array.isArray(filters)) throw new Refusal('查询条件格式无效');
-  if (filters.length > MAX_FILTERS) throw new Refusal('查询条件过多');
+  if (filters.length > QUERY_LIMITS.filters) throw new Refusal('查询条件过多');
   const parts = filters.map((f: unknown) => condition(f, fields));
   return {
     where: parts.length ? `WHERE ${parts.map((p) => p.sql).join(' AND ')}` : '',

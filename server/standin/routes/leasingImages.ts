@@ -1,30 +1,23 @@
 // Photos of one equipment line of a leasing order: read the list, and replace it with the list the app saves.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
 import { photoPathProblem } from '../photoPath';
 import { leasingLineExists, listLeasingImages, replaceLeasingImages } from '../repositories/leasingImages';
-import {
-  imagesListSchema,
-  updateImagesSchema,
-  type ImagesListRoute,
-  type UpdateImagesRoute,
-} from '../schemas/leasingImages';
+import { imagesListSchema, updateImagesSchema } from '../schemas/leasingImages';
 
 export const LEASING_LINE_NOT_FOUND = '租赁设备明细不存在';
 export const MAX_LINE_PHOTOS = 100;
 
-export function leasingImageRoutes(app: FastifyInstance, db: Database): void {
-  app.get<ImagesListRoute>(
-    '/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList',
-    { schema: imagesListSchema },
-    async (request) => {
-      if (!leasingLineExists(db, request.query.id)) throw new Refusal(LEASING_LINE_NOT_FOUND);
-      return ok(listLeasingImages(db, request.query.id));
-    },
-  );
+export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList', { schema: imagesListSchema }, async (request) => {
+    if (!leasingLineExists(db, request.query.id)) throw new Refusal(LEASING_LINE_NOT_FOUND);
+    return ok(listLeasingImages(db, request.query.id));
+  });
 
-  app.post<UpdateImagesRoute>(
+  app.post(
     '/api/EquipmentLeasingOrder/UpdateEquipmentLeasingImagesByDetailID',
     { schema: updateImagesSchema },
     async (request) => {
