@@ -75,7 +75,7 @@ let li: Session;
 
 beforeAll(async () => {
   // On disk, so the fixtures can be written from outside as another process could.
-  t = await startApp({}, { onDisk: true });
+  t = await startApp();
   const db = new BetterSqlite3(t.dbFile);
   db.transaction(() => insertFixtures(db))();
   db.close();
@@ -330,7 +330,7 @@ describe('GET /api/EquipmentLeasingOrder/GetById', () => {
 describe('who sees prices follows the price item as the app sees it', () => {
   let fresh: TestApp;
   beforeEach(async () => {
-    fresh = await startApp({}, { onDisk: true });
+    fresh = await startApp();
   });
   afterEach(() => fresh.close());
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
 import { MAX_PHOTO_BYTES, PHOTO_EXISTS, PHOTO_NOT_IMAGE, PHOTO_TOO_LARGE } from './photoFiles';
 import {
@@ -29,13 +29,12 @@ let t: TestApp;
 let zhang: Session;
 let filesDir: string;
 
-beforeAll(async () => {
-  // On disk, to find lines with and without seeded photos.
-  t = await startApp({}, { onDisk: true });
+beforeEach(async () => {
+  t = await startApp();
   filesDir = path.join(t.dir, 'files');
   zhang = await session(t.app, '13800000001');
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 function read<T>(sql: string, ...params: unknown[]): T[] {
   const db = new BetterSqlite3(t.dbFile, { readonly: true });
@@ -46,17 +45,13 @@ function read<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
-/** Lines without photos, handed out one per case. */
-let bareLines: number[] = [];
+/** A line without photos. */
 function bareLine(): number {
-  if (bareLines.length === 0) {
-    bareLines = read<{ id: number }>(
-      `SELECT EquipmentLeasingOrderDetailID AS id FROM EquipmentLeasingOrderDetails d
-        WHERE NOT EXISTS (SELECT 1 FROM EquipmentLeasingImages i
-                           WHERE i.EquipmentLeasingOrderDetailID = d.EquipmentLeasingOrderDetailID) LIMIT 50`,
-    ).map((r) => r.id);
-  }
-  return bareLines.shift()!;
+  return read<{ id: number }>(
+    `SELECT EquipmentLeasingOrderDetailID AS id FROM EquipmentLeasingOrderDetails d
+      WHERE NOT EXISTS (SELECT 1 FROM EquipmentLeasingImages i
+                         WHERE i.EquipmentLeasingOrderDetailID = d.EquipmentLeasingOrderDetailID) LIMIT 1`,
+  )[0].id;
 }
 
 /** Every file and folder under the data folder, database aside: what a refused call must leave as it was. */
