@@ -1,6 +1,7 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INVALID_REQUEST } from '../shared/envelope';
 import { DEMO_PASSWORD, envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
 import { startServerProcess } from '../testing/processes';
 import { openDatabase } from './db';
@@ -608,6 +609,6 @@ describe('status actions', () => {
     ['an id that is no number', { id: 'x', operatorID: '1' }],
   ])('refuse a query with %s', async (_name, query) => {
     const res = await t.app.inject({ method: 'GET', url: ACTIONS[0].path, query, headers: zhang.headers });
-    expect(envelope(res.body)).toEqual({ status: 0, result: '', message: '请求参数无效' });
+    expect(envelope(res.body)).toEqual({ status: 0, result: '', message: INVALID_REQUEST });
   });
 });

@@ -60,9 +60,14 @@ export function defineFields<T extends FieldMap>(fields: T): T {
   return Object.freeze(fields);
 }
 
-/** Client text echoed in a refusal, kept short. */
+/** Client text echoed in a refusal, kept short; a value nested too deep to write out shows as "…". */
 function shown(value: unknown): string {
-  const s = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  let s: string;
+  try {
+    s = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  } catch {
+    return '…';
+  }
   return s.length > 40 ? `${s.slice(0, 40)}…` : s;
 }
 
@@ -111,6 +116,9 @@ function condition(filter: unknown, fields: FieldMap): { sql: string; param: Sql
   if (!test) throw new Refusal(`查询字段 ${FieldName} 不支持条件 ${Operator}`);
   const value = toSqlValue(def.type, Value);
   if (value === undefined) throw new Refusal(`查询字段 ${FieldName} 的值无效: ${shown(Value)}`);
+  if (typeof value === 'string' && value.length > QUERY_LIMITS.text) {
+    throw new Refusal(`查询字段 ${FieldName} 的值过长，最多 ${QUERY_LIMITS.text} 个字符`);
+  }
   if (Operator === 'Contains') return { sql: `${def.column} ${test}`, param: `%${escapeLike(String(value))}%` };
   // Dates may be stored with a time of day; Equals compares the day only.
   const column = def.type === 'date' && Operator === 'Equals' ? `substr(${def.column}, 1, 10)` : def.column;
@@ -141,16 +149,18 @@ function orderBy(sortings: unknown, fields: FieldMap, options: QueryOptions): st
   return terms.length ? `ORDER BY ${terms.join(', ')}` : '';
 }
 
-function positiveInteger(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
+function pageNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= QUERY_LIMITS.page
+    ? value
+    : undefined;
 }
 
 function page(request: QueryRequest): CompiledQuery['page'] {
   const { PageIndex, PageSize } = request;
   if (PageIndex === undefined && PageSize === undefined) return null;
-  const index = PageIndex === undefined ? 1 : positiveInteger(PageIndex);
+  const index = PageIndex === undefined ? 1 : pageNumber(PageIndex);
   if (index === undefined) throw new Refusal(`无效的页码: ${shown(PageIndex)}`);
-  const size = PageSize === undefined ? DEFAULT_PAGE_SIZE : positiveInteger(PageSize);
+  const size = PageSize === undefined ? DEFAULT_PAGE_SIZE : pageNumber(PageSize);
   if (size === undefined) throw new Refusal(`无效的每页条数: ${shown(PageSize)}`);
   return { index, size: Math.min(size, MAX_PAGE_SIZE) };
 }

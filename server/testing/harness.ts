@@ -58,11 +58,18 @@ function seededData(demoPassword: string): Promise<Map<string, Buffer>> {
   return data;
 }
 
+// Tests sign several accounts in at once and again and again from one address; the tests of these limits set their own.
+const ROOMY_SIGN_IN = {
+  KELVARA_SIGNIN_PER_ADDRESS: '10000',
+  KELVARA_SIGNIN_PER_USER: '10000',
+  KELVARA_PASSWORD_CHECKS: '64',
+};
+
 /** A fresh app over a fresh copy of the seeded database, in a temporary data folder of its own. */
 export async function startApp(env: Record<string, string> = {}, opts: StartOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvara-test-'));
   const settings = {
-    ...readSettings({ KELVARA_DATA_DIR: dir, KELVARA_DEMO_PASSWORD: DEMO_PASSWORD, ...env }),
+    ...readSettings({ ...ROOMY_SIGN_IN, KELVARA_DATA_DIR: dir, KELVARA_DEMO_PASSWORD: DEMO_PASSWORD, ...env }),
     ...(opts.distDir ? { distDir: opts.distDir } : {}),
   };
   for (const [rel, bytes] of await seededData(settings.demoPassword)) {

@@ -8,6 +8,7 @@ import { leasingLineExists, listLeasingImages, replaceLeasingImages } from '../r
 import { imagesListSchema, updateImagesSchema } from '../schemas/leasingImages';
 
 export const LEASING_LINE_NOT_FOUND = '租赁设备明细不存在';
+export const PHOTOS_CLOSED = '只有新建的送货单中的设备可以修改图片';
 export const MAX_LINE_PHOTOS = 100;
 
 export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
@@ -31,7 +32,9 @@ export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
         const problem = OriginalImage === '' ? null : photoPathProblem(OriginalImage);
         if (problem) throw new Refusal(`第 ${i + 1} 张图片：${problem}`);
       });
-      if (!replaceLeasingImages(db, detailId, images)) throw new Refusal(LEASING_LINE_NOT_FOUND);
+      const change = replaceLeasingImages(db, detailId, images);
+      if (change === 'missing') throw new Refusal(LEASING_LINE_NOT_FOUND);
+      if (change === 'closed') throw new Refusal(PHOTOS_CLOSED);
       return ok(true);
     },
   );

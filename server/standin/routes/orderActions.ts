@@ -37,7 +37,9 @@ export function orderActionRoutes(
   actions: readonly OrderAction[],
 ): void {
   for (const action of actions) {
-    app.withTypeProvider<TypeBoxTypeProvider>().get(action.path, { schema: orderActionSchema }, async (request) => {
+    // An action answers its own method only: a HEAD, which Fastify would otherwise add, must not act.
+    const route = { schema: orderActionSchema, exposeHeadRoute: false };
+    app.withTypeProvider<TypeBoxTypeProvider>().get(action.path, route, async (request) => {
       const me = signedIn(request);
       const { id, operatorID } = request.query;
       // The administrator too acts only as itself: the record must name who really did it.
