@@ -79,8 +79,9 @@ function port(env: Env, name: string, fallback: number): number {
 function count(env: Env, name: string, fallback: number, min = 1): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min)
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min) {
     fail(name, `must be a whole number of at least ${min}, got "${raw}"`);
+  }
   return Number(raw);
 }
 
@@ -91,17 +92,22 @@ function oneOf<T extends string>(env: Env, name: string, values: readonly T[], f
   return raw as T;
 }
 
-function redisUrl(env: Env, name: string): string {
-  const raw = env[name]?.trim() ?? '';
-  if (!raw) return '';
+/** The text as a URL of one of the protocols, or the failure `why`. */
+function parsedUrl(name: string, raw: string, protocols: readonly string[], why: string): URL {
   let parsed: URL;
   try {
     parsed = new URL(raw);
   } catch {
-    // Never echoed: the URL may carry a password.
-    return fail(name, 'must be a redis:// or rediss:// URL');
+    return fail(name, why);
   }
-  if (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:') fail(name, 'must be a redis:// or rediss:// URL');
+  if (!protocols.includes(parsed.protocol)) fail(name, why);
+  return parsed;
+}
+
+function redisUrl(env: Env, name: string): string {
+  const raw = env[name]?.trim() ?? '';
+  // Never echoed: the URL may carry a password.
+  if (raw) parsedUrl(name, raw, ['redis:', 'rediss:'], 'must be a redis:// or rediss:// URL');
   return raw;
 }
 
@@ -139,13 +145,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function url(env: Env, name: string, kind: 'base' | 'bucket'): string {
   const raw = env[name]?.trim() ?? '';
   if (!raw) return '';
-  let parsed: URL;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    return fail(name, `must be an absolute http(s) URL, got "${raw}"`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') fail(name, `must be an http(s) URL, got "${raw}"`);
+  const parsed = parsedUrl(name, raw, ['http:', 'https:'], `must be an absolute http(s) URL, got "${raw}"`);
   if (parsed.username || parsed.password) fail(name, 'must not carry a user name or password');
   if (kind === 'bucket') {
     if (!raw.endsWith('/')) fail(name, `must end with "/", got "${raw}"`);

@@ -27,12 +27,17 @@ async function app(env: Record<string, string>): Promise<TestApp> {
   return t;
 }
 
-async function signIn(t: TestApp, userCode: string, { password = PASSWORD, from = '10.0.0.1' } = {}) {
+async function signIn(
+  t: TestApp,
+  userCode: string,
+  { password = PASSWORD, from = '10.0.0.1', forwardedFor = '' } = {},
+) {
   const res = await t.app.inject({
     method: 'GET',
     url: LOGIN,
     query: { userCode, password: md5Hex(password) },
     remoteAddress: from,
+    headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
   });
   return { code: res.statusCode, retryAfter: res.headers['retry-after'], ...envelope(res.body) };
 }
@@ -66,6 +71,18 @@ describe('sign-ins are limited', () => {
       retryAfter: expect.stringMatching(/^[1-6]?\d$/),
     });
     expect((await signIn(t, allowed.code, { from: allowed.from })).status).toBe(1);
+  });
+
+  it('per client as a trusted balancer names it, and a client cannot name itself', async () => {
+    const t = await app({ KELVARA_SIGNIN_PER_ADDRESS: '2', KELVARA_TRUST_PROXY: '10.0.0.9' });
+    const via = (balancer: string, client: string) => signIn(t, 'admin', { from: balancer, forwardedFor: client });
+    const answers = [];
+    for (const client of ['1.1.1.1', '1.1.1.2', '1.1.1.3', '1.1.1.1', '1.1.1.1'])
+      answers.push((await via('10.0.0.9', client)).code);
+    expect(answers).toEqual([200, 200, 200, 200, 429]);
+    const forged = [];
+    for (const client of ['2.2.2.1', '2.2.2.2', '2.2.2.3']) forged.push((await via('10.0.0.1', client)).code);
+    expect(forged).toEqual([200, 200, 429]);
   });
 
   it('to one count for two edges that share one Redis', async () => {
