@@ -3,8 +3,10 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerEdge } from './edge/index';
 import { appOrNotFound } from './edge/static';
+import { registerBodyDrain } from './shared/body';
 import { errorHandler, notFoundHandler } from './shared/errors';
 import { loggerOptions } from './shared/logging';
+import { registerRateLimit } from './shared/rateLimit';
 import type { Settings } from './shared/settings';
 import { standin } from './standin/index';
 
@@ -13,6 +15,8 @@ export interface BuildOptions {
   /** ':memory:' for tests; default <dataDir>/standin.sqlite. */
   dbFile?: string;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
   /** false: no built app (tests, and dev mode where Vite serves it). Default true. */
   serveApp?: boolean;
   /** Leasing orders a fresh stand-in database is seeded with (benchmarks); default the demo's own count. */
@@ -21,14 +25,27 @@ export interface BuildOptions {
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
+  const { requestTimeoutMs, headersTimeoutMs } = settings.limits;
   const app = Fastify({
     // The app calls both "/api/..." and "/Api/...".
     routerOptions: { caseSensitive: false },
     bodyLimit: 256 * 1024,
-    logger: opts.logger ? loggerOptions : false,
+    logger: opts.logger
+      ? { ...loggerOptions(settings.logLevel), ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: headersTimeoutMs,
+      // Node looks for late requests at this pace; often enough that a time-out is kept to within a quarter.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(headersTimeoutMs / 4))),
+    },
   });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(opts.serveApp === false ? notFoundHandler : appOrNotFound(settings.distDir));
+  registerBodyDrain(app);
+  await registerRateLimit(app, settings);
 
   await registerEdge(app, { settings, serveApp: opts.serveApp ?? true });
   if (settings.standin) {
@@ -36,6 +53,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       dbFile: opts.dbFile ?? path.join(settings.dataDir, 'standin.sqlite'),
       demoPassword: settings.demoPassword,
       leasingOrders: opts.leasingOrders,
+      limits: settings.limits,
       // The folder the edge serves under /files/.
       filesDir: path.join(settings.dataDir, 'files'),
     });

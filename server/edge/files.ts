@@ -47,7 +47,14 @@ async function containedFile(root: string, relative: string): Promise<string | n
 export async function registerFiles(app: FastifyInstance, filesDir: string): Promise<void> {
   await mkdir(filesDir, { recursive: true });
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, { root: filesDir, serve: false, dotfiles: 'deny', index: false });
+    // cacheControl off: the plugin would otherwise replace the header below with its own "public, max-age=0".
+    await scope.register(fastifyStatic, {
+      root: filesDir,
+      serve: false,
+      dotfiles: 'deny',
+      index: false,
+      cacheControl: false,
+    });
     scope.get('/files/*', async (request, reply) => {
       const relative = safeFilePath(request.raw.url ?? '');
       const file = relative === null ? null : await containedFile(filesDir, relative);

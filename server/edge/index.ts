@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../shared/settings';
 import { registerConfig } from './config';
+import { capConnections } from './connections';
 import { registerFiles } from './files';
 import { registerSecurityHeaders } from './headers';
 import { registerStaticApp } from './static';
@@ -15,6 +16,7 @@ export interface EdgeOptions {
 
 /** Called on the root instance, so the headers hook covers every route, the stand-in's too. */
 export async function registerEdge(app: FastifyInstance, { settings, serveApp }: EdgeOptions): Promise<void> {
+  capConnections(app.server, settings.limits);
   registerSecurityHeaders(app, settings);
   registerConfig(app, settings);
   await registerFiles(app, path.join(settings.dataDir, 'files'));

@@ -49,6 +49,8 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string): 
       list: false,
       setHeaders(res, file) {
         res.setHeader('cache-control', cacheControlFor(distDir, file));
+        // Whether the .br, .gz or plain file goes out depends on the request's Accept-Encoding: caches must know.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
     // The address bar holds screen paths such as /pages/index/tabPage: each is the app's entry page.

@@ -17,14 +17,23 @@ export function fail(message: string): ApiResponse {
   return { status: 0, result: '', message };
 }
 
-/** A refusal the caller may see: thrown anywhere in a handler, answered as status 0 with this message. */
+/**
+ * A refusal the caller may see: thrown anywhere in a handler, answered as status 0 with this message, under HTTP 200
+ * unless the refusal is one HTTP has a status for (a flood, a busy server, a malformed request).
+ */
 export class Refusal extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly statusCode = 200,
+    /** Seconds after which the same request may succeed, sent as Retry-After. */
+    readonly retryAfter?: number,
+  ) {
     super(message);
     this.name = 'Refusal';
   }
 }
 
-export const INVALID_REQUEST = '请求参数无效';
+/** "数据有误，请检查后重试": a request that no schema or parser accepts. */
+export const INVALID_REQUEST = 'Service.msg2';
 export const INTERNAL_ERROR = '服务器内部错误';
 export const NOT_FOUND = '未找到该地址';

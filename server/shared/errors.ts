@@ -6,7 +6,8 @@ const TOO_LARGE = '请求内容过大';
 
 export function errorHandler(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof Refusal) {
-    void reply.code(200).send(fail(error.message));
+    if (error.retryAfter !== undefined) void reply.header('retry-after', String(error.retryAfter));
+    void reply.code(error.statusCode).send(fail(error.message));
     return;
   }
   const code = error.statusCode ?? 500;

@@ -1,5 +1,6 @@
 // Request log lines: the sign-in sends its password digest in the query string, so values of secret keys are masked.
 import type { FastifyRequest } from 'fastify';
+import type { LogLevel } from './settings';
 
 const SECRET_KEY = /pass|pwd|token|secret|code$/i;
 
@@ -25,11 +26,11 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${kept.join('&')}`;
 }
 
-export const loggerOptions = {
-  level: 'info',
+export const loggerOptions = (level: LogLevel) => ({
+  level,
   serializers: {
     req(req: FastifyRequest) {
       return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip };
     },
   },
-};
+});

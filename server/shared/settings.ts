@@ -24,6 +24,36 @@ export interface Settings {
   demoPassword: string;
   /** Absolute folder of the built app. */
   distDir: string;
+  /** Least level of the log lines written. */
+  logLevel: LogLevel;
+  /** Redis that keeps the rate-limit counters for every edge behind one balancer; '' = each process its own. */
+  redisUrl: string;
+  /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client; none when empty. */
+  trustProxy: string[];
+  limits: Limits;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** What one client, one account or all of them together may ask of a process. */
+export interface Limits {
+  /** Sign-ins per minute from one client address, and for one user code. */
+  signInPerAddressPerMinute: number;
+  signInPerUserPerMinute: number;
+  /** Password checks running at once in one process; more are refused at once. */
+  passwordChecks: number;
+  /** Wrong passwords in a row that lock a user code, and for how long. */
+  lockoutFailures: number;
+  lockoutMinutes: number;
+  /** Time for a whole request, and for its headers, to arrive. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Open connections in all, and from one client address (0: no cap per address). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Photo bytes one account may upload in an hour, in MB. */
+  uploadQuotaMbPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -45,6 +75,61 @@ function port(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
+/** A whole number of at least `min`. */
+function count(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min) {
+    fail(name, `must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (!(values as readonly string[]).includes(raw)) fail(name, `must be one of ${values.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
+/** The text as a URL of one of the protocols, or the failure `why`. */
+function parsedUrl(name: string, raw: string, protocols: readonly string[], why: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    return fail(name, why);
+  }
+  if (!protocols.includes(parsed.protocol)) fail(name, why);
+  return parsed;
+}
+
+function redisUrl(env: Env, name: string): string {
+  const raw = env[name]?.trim() ?? '';
+  // Never echoed: the URL may carry a password.
+  if (raw) parsedUrl(name, raw, ['redis:', 'rediss:'], 'must be a redis:// or rediss:// URL');
+  return raw;
+}
+
+function readLimits(env: Env): Limits {
+  const limits: Limits = {
+    signInPerAddressPerMinute: count(env, 'KELVARA_SIGNIN_PER_ADDRESS', 60),
+    signInPerUserPerMinute: count(env, 'KELVARA_SIGNIN_PER_USER', 10),
+    passwordChecks: count(env, 'KELVARA_PASSWORD_CHECKS', 2),
+    lockoutFailures: count(env, 'KELVARA_LOCKOUT_FAILURES', 5),
+    lockoutMinutes: count(env, 'KELVARA_LOCKOUT_MINUTES', 15),
+    requestTimeoutMs: count(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000, 100),
+    headersTimeoutMs: count(env, 'KELVARA_HEADERS_TIMEOUT_MS', 10_000, 100),
+    maxConnections: count(env, 'KELVARA_MAX_CONNECTIONS', 512),
+    maxConnectionsPerAddress: count(env, 'KELVARA_MAX_CONNECTIONS_PER_ADDRESS', 64, 0),
+    uploadQuotaMbPerHour: count(env, 'KELVARA_UPLOAD_QUOTA_MB', 200),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    fail('KELVARA_HEADERS_TIMEOUT_MS', 'must not be longer than KELVARA_REQUEST_TIMEOUT_MS');
+  }
+  return limits;
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase();
   if (!raw) return fallback;
@@ -60,13 +145,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function url(env: Env, name: string, kind: 'base' | 'bucket'): string {
   const raw = env[name]?.trim() ?? '';
   if (!raw) return '';
-  let parsed: URL;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    return fail(name, `must be an absolute http(s) URL, got "${raw}"`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') fail(name, `must be an http(s) URL, got "${raw}"`);
+  const parsed = parsedUrl(name, raw, ['http:', 'https:'], `must be an absolute http(s) URL, got "${raw}"`);
   if (parsed.username || parsed.password) fail(name, 'must not carry a user name or password');
   if (kind === 'bucket') {
     if (!raw.endsWith('/')) fail(name, `must end with "/", got "${raw}"`);
@@ -78,6 +157,7 @@ function url(env: Env, name: string, kind: 'base' | 'bucket'): string {
 export function readSettings(env: Env = process.env): Settings {
   const demoPassword = env.KELVARA_DEMO_PASSWORD ?? 'kelvara2026';
   if (demoPassword === '') fail('KELVARA_DEMO_PASSWORD', 'must not be empty');
+  const standin = flag(env, 'KELVARA_STANDIN', true);
   return {
     host: text(env, 'KELVARA_HOST', '127.0.0.1'),
     port: port(env, 'KELVARA_PORT', 8080),
@@ -88,9 +168,17 @@ export function readSettings(env: Env = process.env): Settings {
     helpPhone: text(env, 'KELVARA_HELP_PHONE', '400-800-0000'),
     helpEmail: text(env, 'KELVARA_HELP_EMAIL', 'service@kelvara.example'),
     servicePhone: text(env, 'KELVARA_SERVICE_PHONE', '400-800-0001'),
-    standin: flag(env, 'KELVARA_STANDIN', true),
+    standin,
     dataDir: path.resolve(text(env, 'KELVARA_DATA_DIR', './data')),
     demoPassword,
     distDir: path.join(repoRoot, 'dist'),
+    // The demo shows its requests; an edge alone in production writes only what needs looking at.
+    logLevel: oneOf(env, 'KELVARA_LOG_LEVEL', LOG_LEVELS, standin ? 'info' : 'warn'),
+    redisUrl: redisUrl(env, 'KELVARA_REDIS_URL'),
+    trustProxy: (env.KELVARA_TRUST_PROXY ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
+    limits: readLimits(env),
   };
 }

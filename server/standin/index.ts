@@ -1,9 +1,10 @@
 // The stand-in application server: one encapsulated scope with its database, token check and routes.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Limits } from '../shared/settings';
 import { registerAuth } from './auth';
 import { openDatabase } from './db';
-import { MAX_PHOTO_BYTES } from './photoFiles';
+import { MAX_PHOTO_BYTES, removePartialFiles } from './photoFiles';
 import { aclRoutes } from './routes/acl';
 import { attachmentRoutes } from './routes/attachment';
 import { debugOrderRoutes } from './routes/debugOrder';
@@ -12,6 +13,7 @@ import { leasingImageRoutes } from './routes/leasingImages';
 import { leasingOrderRoutes } from './routes/leasingOrder';
 import { navigationItemRoutes } from './routes/navigationItem';
 import { userRoutes } from './routes/user';
+import { validatorCompiler } from './validation';
 
 export interface StandinOptions {
   /** SQLite file, or ':memory:'. */
@@ -21,6 +23,7 @@ export interface StandinOptions {
   leasingOrders?: number;
   /** The folder served under /files/: uploaded photos go there, and demo photos when the database is new. */
   filesDir?: string;
+  limits: Limits;
 }
 
 function acceptEmptyJson(app: FastifyInstance): void {
@@ -46,6 +49,11 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
   app.addHook('onClose', async () => {
     db.close();
   });
+  if (opts.filesDir) {
+    const removed = removePartialFiles(opts.filesDir);
+    if (removed > 0) app.log.warn({ removed }, 'removed partial files of uploads cut off by a crash');
+  }
+  app.setValidatorCompiler(validatorCompiler);
   acceptEmptyJson(app);
   // Uploads stream to disk as they arrive, so the JSON body limit does not apply; their own limit does.
   await app.register(fastifyMultipart, {
@@ -53,12 +61,12 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
     throwFileSizeLimit: false,
   });
   registerAuth(app, db);
-  userRoutes(app, db);
+  userRoutes(app, db, opts.limits);
   aclRoutes(app, db);
   navigationItemRoutes(app, db);
   leasingOrderRoutes(app, db);
   leasingImageRoutes(app, db);
   deliveryOrderRoutes(app, db);
   debugOrderRoutes(app, db);
-  attachmentRoutes(app, db, opts.filesDir);
+  attachmentRoutes(app, db, opts.filesDir, opts.limits.uploadQuotaMbPerHour);
 };

@@ -5,6 +5,7 @@ import BetterSqlite3, { type Database } from 'better-sqlite3';
 import dayjs from 'dayjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { INVALID_REQUEST } from '../shared/envelope';
 import { readSettings } from '../shared/settings';
 import { DEMO_PASSWORD, envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
 import { openDatabase } from './db';
@@ -75,7 +76,7 @@ let li: Session;
 
 beforeAll(async () => {
   // On disk, so the fixtures can be written from outside as another process could.
-  t = await startApp({}, { onDisk: true });
+  t = await startApp();
   const db = new BetterSqlite3(t.dbFile);
   db.transaction(() => insertFixtures(db))();
   db.close();
@@ -323,14 +324,14 @@ describe('GET /api/EquipmentLeasingOrder/GetById', () => {
   it.each([['abc'], ['0'], ['']])('refuses the id %j as an invalid request', async (id) => {
     const { res, env } = await byId(zhang, id);
     expect(res.statusCode).toBe(400);
-    expect(env.message).toBe('请求参数无效');
+    expect(env.message).toBe(INVALID_REQUEST);
   });
 });
 
 describe('who sees prices follows the price item as the app sees it', () => {
   let fresh: TestApp;
   beforeEach(async () => {
-    fresh = await startApp({}, { onDisk: true });
+    fresh = await startApp();
   });
   afterEach(() => fresh.close());
 

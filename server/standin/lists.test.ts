@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { compileQuery, defineFields } from './query';
 import { listPage } from './repositories/lists';
 
@@ -21,15 +21,22 @@ const secondPage = compileQuery(
 );
 
 let dir = '';
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+let file = '';
+let db: Database;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'kelvara-lists-'));
+  file = path.join(dir, 'db.sqlite');
+  db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.exec("CREATE TABLE T (ID INTEGER PRIMARY KEY, Kind TEXT); INSERT INTO T (Kind) VALUES ('a'), ('a'), ('b');");
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 describe('listPage totals and pages', () => {
   it('follow every change, made through this connection or committed by another', () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'kelvara-lists-'));
-    const file = path.join(dir, 'db.sqlite');
-    const db = new BetterSqlite3(file);
-    db.pragma('journal_mode = WAL');
-    db.exec("CREATE TABLE T (ID INTEGER PRIMARY KEY, Kind TEXT); INSERT INTO T (Kind) VALUES ('a'), ('a'), ('b');");
     expect(listPage(db, src, query).TotalCount).toBe(2);
     expect(listPage(db, src, query).TotalCount).toBe(2); // answered again from the kept total
     expect(listPage(db, src, secondPage).Collection).toEqual([]);
@@ -44,6 +51,17 @@ describe('listPage totals and pages', () => {
     const page = listPage(db, src, query);
     expect(page.TotalCount).toBe(4);
     expect(page.Collection).toHaveLength(2);
-    db.close();
+  });
+
+  it('are kept as rows no caller can change for the next caller', () => {
+    const first = listPage<{ ID: number; Kind: string }>(db, src, query);
+    expect(() => {
+      (first.Collection[0] as { Kind: string }).Kind = 'b';
+    }).toThrow(TypeError);
+    expect(() => (first.Collection as unknown[]).splice(0, 1)).toThrow(TypeError);
+    expect(listPage(db, src, query).Collection).toEqual([
+      { ID: 1, Kind: 'a' },
+      { ID: 2, Kind: 'a' },
+    ]);
   });
 });

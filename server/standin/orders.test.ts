@@ -1,7 +1,9 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import dayjs from 'dayjs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { INVALID_REQUEST } from '../shared/envelope';
 import { DEMO_PASSWORD, envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
+import { startServerProcess } from '../testing/processes';
 import { openDatabase } from './db';
 import { parseLocalDateTime } from './demo';
 import type { QueryFilter, QueryRequest } from './query';
@@ -152,15 +154,15 @@ let zhang: Session;
 let li: Session;
 let fixtureLease: number;
 
-beforeAll(async () => {
-  // On disk, so the fixtures can be written and the outcome read from outside.
-  t = await startApp({}, { onDisk: true });
+beforeEach(async () => {
+  t = await startApp();
+  // Written and read from outside, as another process could.
   const db = new BetterSqlite3(t.dbFile);
   fixtureLease = db.transaction(() => insertFixtures(db))();
   db.close();
   [admin, zhang, li] = await Promise.all(['admin', '13800000001', '13800000002'].map((c) => session(t.app, c)));
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 /** Reads the database as it stands, outside the app. */
 function read<T>(sql: string, ...params: unknown[]): T[] {
@@ -463,19 +465,15 @@ const ACTIONS: readonly Action[] = [
 const label = (a: Action) => `${a.kind.name}${a.button}`;
 const STATUS_NAME: Record<string, string> = { '100': '新建', '200': '已审核' };
 
-const taken = new Set<string>();
-
-/** A seeded order in the status that no other case has used yet, so cases never disturb one another. */
-function freshOrder(kind: Kind, status: string): { id: number; number: string } {
-  const rows = read<{ id: number; number: string }>(
+/** A seeded order in the status. */
+function anOrder(kind: Kind, status: string): { id: number; number: string } {
+  const [row] = read<{ id: number; number: string }>(
     `SELECT ${kind.id} AS id, ${kind.number} AS number FROM ${kind.table}
-      WHERE OrderStatus = ? AND EquipmentLeasingOrderID <> ? ORDER BY ${kind.id} LIMIT 200`,
+      WHERE OrderStatus = ? AND EquipmentLeasingOrderID <> ? ORDER BY ${kind.id} LIMIT 1`,
     status,
     fixtureLease,
   );
-  const row = rows.find((r) => !taken.has(`${kind.table}:${r.id}`));
-  if (!row) throw new Error(`no fresh ${kind.name} in ${status}`);
-  taken.add(`${kind.table}:${row.id}`);
+  if (!row) throw new Error(`no ${kind.name} in ${status}`);
   return row;
 }
 
@@ -495,7 +493,7 @@ async function act(a: Action, id: number, caller: Session, operatorID: number | 
 
 describe.each(ACTIONS)('GET $path', (a) => {
   it(`moves ${label(a)} from ${a.from} to ${a.to} and records who did it, once`, async () => {
-    const order = freshOrder(a.kind, a.from);
+    const order = anOrder(a.kind, a.from);
     const before = recordCount();
     const [{ last }] = read<{ last: number }>('SELECT MAX(OperationRecordID) AS last FROM OperationRecords');
     expect(await act(a, order.id, zhang)).toEqual({ status: 1, result: 'true', message: '' });
@@ -524,7 +522,7 @@ describe.each(ACTIONS)('GET $path', (a) => {
   it.each(['100', '200', '300'].filter((s) => s !== a.from && a.kind.statuses.includes(s)))(
     `refuses ${label(a)} of an order in status %s and changes nothing`,
     async (status) => {
-      const order = freshOrder(a.kind, status);
+      const order = anOrder(a.kind, status);
       const before = recordCount();
       expect(await act(a, order.id, zhang)).toEqual({
         status: 0,
@@ -541,7 +539,7 @@ describe.each(ACTIONS)('GET $path', (a) => {
     ['the administrator acting as another', () => admin, () => zhang.id, '只能以当前登录用户的身份操作'],
     ['a user without the function item', () => li, () => li.id, `没有${a.kind.name}${a.button}权限`],
   ])(`refuses ${label(a)} by %s and changes nothing`, async (_name, caller, operator, message) => {
-    const order = freshOrder(a.kind, a.from);
+    const order = anOrder(a.kind, a.from);
     const before = recordCount();
     expect(await act(a, order.id, caller(), operator())).toEqual({ status: 0, result: '', message });
     expect(statusOf(a.kind, order.id)).toBe(a.from);
@@ -549,7 +547,7 @@ describe.each(ACTIONS)('GET $path', (a) => {
   });
 
   it(`lets the administrator use ${label(a)} without grant rows, recorded under its own name`, async () => {
-    const order = freshOrder(a.kind, a.from);
+    const order = anOrder(a.kind, a.from);
     expect((await act(a, order.id, admin)).status).toBe(1);
     const [last] = read<{ OperatorID: number; OperatorName: string }>(
       'SELECT OperatorID, OperatorName FROM OperationRecords ORDER BY OperationRecordID DESC LIMIT 1',
@@ -563,12 +561,37 @@ describe.each(ACTIONS)('GET $path', (a) => {
 });
 
 describe('status actions', () => {
-  it('let one of two simultaneous audits of an order through, and record it once', async () => {
+  it('let one of two audits of an order through, sent at once to two servers on one database, and record it once', async () => {
     const a = ACTIONS[0];
-    const order = freshOrder(a.kind, a.from);
+    const order = anOrder(a.kind, a.from);
     const before = recordCount();
-    const answers = await Promise.all([act(a, order.id, zhang), act(a, order.id, admin)]);
-    expect(answers.map((e) => e.status).sort()).toEqual([0, 1]);
+    const servers = await Promise.all([startServerProcess(t), startServerProcess(t)]);
+    // While this connection holds the write lock, both servers read the order as new and wait to write.
+    const lock = new BetterSqlite3(t.dbFile);
+    try {
+      lock.exec('BEGIN IMMEDIATE');
+      const answers = servers.map(async (server, i) => {
+        const caller = [zhang, admin][i];
+        const res = await fetch(`${server.url}${a.path}?id=${order.id}&operatorID=${caller.id}`, {
+          headers: caller.headers,
+        });
+        return envelope(await res.text());
+      });
+      await Promise.all(
+        servers.map((s) => s.logged((l) => l.msg === 'incoming request' && l.req?.url?.startsWith(a.path) === true)),
+      );
+      // The handlers run on without waiting on anything but the database from here; give them a moment to reach it.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      lock.exec('ROLLBACK');
+      expect((await Promise.all(answers)).sort((x, y) => x.status - y.status)).toEqual([
+        { status: 0, result: '', message: `只有新建的${a.kind.name}可以${a.button}` },
+        { status: 1, result: 'true', message: '' },
+      ]);
+    } finally {
+      lock.close();
+      await Promise.all(servers.map((s) => s.stop()));
+    }
+    expect(statusOf(a.kind, order.id)).toBe(a.to);
     expect(recordCount()).toBe(before + 1);
   });
 
@@ -586,6 +609,6 @@ describe('status actions', () => {
     ['an id that is no number', { id: 'x', operatorID: '1' }],
   ])('refuse a query with %s', async (_name, query) => {
     const res = await t.app.inject({ method: 'GET', url: ACTIONS[0].path, query, headers: zhang.headers });
-    expect(envelope(res.body)).toEqual({ status: 0, result: '', message: '请求参数无效' });
+    expect(envelope(res.body)).toEqual({ status: 0, result: '', message: INVALID_REQUEST });
   });
 });

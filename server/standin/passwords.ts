@@ -52,3 +52,16 @@ const DUMMY: StoredPassword = { salt: '00'.repeat(16), hash: '00'.repeat(KEY_LEN
 export async function burnCheck(digest: string): Promise<void> {
   await verifyDigest(digest, DUMMY);
 }
+
+/**
+ * At most `limit` password checks at once. Each runs on the thread pool that also reads every file, so a flood of
+ * sign-ins must not fill it: a check beyond the limit is not queued but answered `undefined` at once.
+ */
+export function passwordChecks(limit: number): <T>(check: () => Promise<T>) => Promise<T> | undefined {
+  let running = 0;
+  return (check) => {
+    if (running >= limit) return undefined;
+    running++;
+    return check().finally(() => running--);
+  };
+}

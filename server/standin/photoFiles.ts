@@ -1,6 +1,6 @@
 // Photo files under the files folder: storing an upload without ever replacing a file, and deleting one.
 import { randomBytes } from 'node:crypto';
-import { lstatSync, realpathSync, unlinkSync } from 'node:fs';
+import { lstatSync, readdirSync, realpathSync, unlinkSync } from 'node:fs';
 import { link, lstat, mkdir, open, realpath, rename, rm, rmdir, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Refusal } from '../shared/envelope';
@@ -121,21 +121,64 @@ async function claim(tmp: string, target: string): Promise<void> {
   await rename(tmp, target);
 }
 
+/** The hidden file an upload is written to before it is named: ".<name>.<12 hex digits>.part", beside the target. */
+const PARTIAL_FILE = /^\..+\.[0-9a-f]{12}\.part$/;
+const partialFile = (target: string) =>
+  path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.part`);
+
 /**
- * Stores the upload at the relative path (already checked by photoPathProblem). It is written to a hidden temporary
- * file beside the target, which the edge never serves, and named only once complete; whatever fails, the temporary
- * file is removed. A refused upload is still read to its end, so the request finishes cleanly.
+ * Removes the partial files of uploads that a crash cut off. Run at start, before any upload of this process: a
+ * files folder belongs to one stand-in.
  */
-export async function storeUpload(filesDir: string, relative: string, upload: UploadStream): Promise<void> {
+export function removePartialFiles(filesDir: string): number {
+  let removed = 0;
+  let entries: string[];
+  try {
+    entries = readdirSync(filesDir, { recursive: true }) as string[];
+  } catch (e) {
+    if (errorCode(e) === 'ENOENT') return 0;
+    throw e;
+  }
+  for (const entry of entries) {
+    if (!PARTIAL_FILE.test(path.basename(entry))) continue;
+    const file = path.join(filesDir, entry);
+    if (lstatSync(file).isFile()) {
+      unlinkSync(file);
+      removed++;
+    }
+  }
+  return removed;
+}
+
+/** The most an upload may hold, and the refusal once it holds more. */
+export interface UploadAllowance {
+  bytes: number;
+  refusal: string;
+}
+
+/**
+ * Stores the upload at the relative path (already checked by photoPathProblem) and answers its size. It is written
+ * to a hidden temporary file beside the target, which the edge never serves, and named only once complete; whatever
+ * fails, the temporary file is removed. A refused upload is still read to its end, so the request finishes cleanly.
+ */
+export async function storeUpload(
+  filesDir: string,
+  relative: string,
+  upload: UploadStream,
+  allowance: UploadAllowance = { bytes: MAX_PHOTO_BYTES, refusal: PHOTO_TOO_LARGE },
+): Promise<number> {
   const target = path.join(filesDir, relative);
-  const tmp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.part`);
+  const tmp = partialFile(target);
   let problem: string | null = (await exists(target)) ? PHOTO_EXISTS : null;
   let head = Buffer.alloc(0);
   let out: FileHandle | null = null;
   let created: string | undefined;
   let stored = false;
+  let size = 0;
   try {
     for await (const chunk of uploadChunks(upload)) {
+      size += chunk.length;
+      if (!problem && size > allowance.bytes) problem = allowance.refusal;
       if (problem) continue;
       if (out) {
         await out.write(chunk);
@@ -147,7 +190,7 @@ export async function storeUpload(filesDir: string, relative: string, upload: Up
       if (image === false) problem = PHOTO_NOT_IMAGE;
       else if (image) ({ file: out, created } = await startFile(filesDir, tmp, head));
     }
-    if (upload.truncated) problem = PHOTO_TOO_LARGE;
+    if (upload.truncated) problem ??= PHOTO_TOO_LARGE;
     else if (!problem && !out && !isImageStart(head, true)) problem = PHOTO_NOT_IMAGE;
     if (problem) throw new Refusal(problem);
     if (!out) ({ file: out, created } = await startFile(filesDir, tmp, head));
@@ -156,6 +199,7 @@ export async function storeUpload(filesDir: string, relative: string, upload: Up
     await file.close();
     await claim(tmp, target);
     stored = true;
+    return size;
   } finally {
     await (out as FileHandle | null)?.close().catch(() => undefined);
     await rm(tmp, { force: true });

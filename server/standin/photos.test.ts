@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
+import { startServerProcess } from '../testing/processes';
 import { MAX_PHOTO_BYTES, PHOTO_EXISTS, PHOTO_NOT_IMAGE, PHOTO_TOO_LARGE } from './photoFiles';
 import {
   PHOTO_PATH_EMPTY,
@@ -15,7 +17,8 @@ import {
 } from './photoPath';
 import { PNG_SIGNATURE, pngTile } from './png';
 import type { LeasingImage } from './repositories/leasingImages';
-import { LEASING_LINE_NOT_FOUND } from './routes/leasingImages';
+import { uploadQuotaReached } from './routes/attachment';
+import { LEASING_LINE_NOT_FOUND, PHOTOS_CLOSED } from './routes/leasingImages';
 
 const LIST = '/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList';
 const SAVE = '/api/EquipmentLeasingOrder/UpdateEquipmentLeasingImagesByDetailID';
@@ -29,13 +32,12 @@ let t: TestApp;
 let zhang: Session;
 let filesDir: string;
 
-beforeAll(async () => {
-  // On disk, to find lines with and without seeded photos.
-  t = await startApp({}, { onDisk: true });
+beforeEach(async () => {
+  t = await startApp();
   filesDir = path.join(t.dir, 'files');
   zhang = await session(t.app, '13800000001');
 });
-afterAll(() => t.close());
+afterEach(() => t.close());
 
 function read<T>(sql: string, ...params: unknown[]): T[] {
   const db = new BetterSqlite3(t.dbFile, { readonly: true });
@@ -46,17 +48,14 @@ function read<T>(sql: string, ...params: unknown[]): T[] {
   }
 }
 
-/** Lines without photos, handed out one per case. */
-let bareLines: number[] = [];
+/** A line without photos on a new delivery order, whose photos may change. */
 function bareLine(): number {
-  if (bareLines.length === 0) {
-    bareLines = read<{ id: number }>(
-      `SELECT EquipmentLeasingOrderDetailID AS id FROM EquipmentLeasingOrderDetails d
-        WHERE NOT EXISTS (SELECT 1 FROM EquipmentLeasingImages i
-                           WHERE i.EquipmentLeasingOrderDetailID = d.EquipmentLeasingOrderDetailID) LIMIT 50`,
-    ).map((r) => r.id);
-  }
-  return bareLines.shift()!;
+  return read<{ id: number }>(
+    `SELECT d.EquipmentLeasingOrderDetailID AS id FROM DeliveryOrderDetails d
+       JOIN DeliveryOrders o ON o.DeliveryOrderID = d.DeliveryOrderID AND o.OrderStatus = '100'
+      WHERE NOT EXISTS (SELECT 1 FROM EquipmentLeasingImages i
+                         WHERE i.EquipmentLeasingOrderDetailID = d.EquipmentLeasingOrderDetailID) LIMIT 1`,
+  )[0].id;
 }
 
 /** Every file and folder under the data folder, database aside: what a refused call must leave as it was. */
@@ -72,11 +71,11 @@ async function photos(detailId: number) {
   return { env, list: env.status === 1 ? (JSON.parse(env.result) as LeasingImage[]) : undefined };
 }
 
-async function save(detailId: number, list: unknown) {
+async function save(detailId: number, list: unknown, as: Session = zhang) {
   const res = await t.app.inject({
     method: 'POST',
     url: `${SAVE}?id=${detailId}`,
-    headers: { ...zhang.headers, 'content-type': 'application/json' },
+    headers: { ...as.headers, 'content-type': 'application/json' },
     payload: JSON.stringify(list),
   });
   return envelope(res.body);
@@ -91,13 +90,17 @@ function multipart(content: Buffer, field = 'file') {
   };
 }
 
-/** Uploads as the app does; `query` is the raw query string, so each case controls its own encoding. */
-async function upload(query: string, content: Buffer = JPEG, opts: { field?: string; token?: boolean } = {}) {
+/**
+ * Uploads as the app does, by default as 张伟 (`as: null`: without a token); `query` is the raw query string, so each
+ * case controls its own encoding.
+ */
+async function upload(query: string, content: Buffer = JPEG, opts: { field?: string; as?: Session | null } = {}) {
   const form = multipart(content, opts.field);
+  const as = opts.as === undefined ? zhang : opts.as;
   const res = await t.app.inject({
     method: 'POST',
     url: `${UPLOAD}?${query}`,
-    headers: { ...(opts.token === false ? {} : { Authorization: zhang.headers.Authorization }), ...form.headers },
+    headers: { ...(as ? { Authorization: as.headers.Authorization } : {}), ...form.headers },
     payload: form.payload,
   });
   return { res, env: envelope(res.body) };
@@ -105,18 +108,18 @@ async function upload(query: string, content: Buffer = JPEG, opts: { field?: str
 
 const filePath = (p: string) => `filePath=${encodeURIComponent(p)}`;
 
-async function uploaded(content: Buffer = JPEG, ext = 'jpg'): Promise<string> {
+async function uploaded(content: Buffer = JPEG, ext = 'jpg', as: Session = zhang): Promise<string> {
   const p = newPath(ext);
-  const { env } = await upload(filePath(p), content);
+  const { env } = await upload(filePath(p), content, { as });
   if (env.status !== 1) throw new Error(`upload refused: ${env.message}`);
   return p;
 }
 
-async function deletePhotos(paths: unknown) {
+async function deletePhotos(paths: unknown, as: Session = zhang) {
   const res = await t.app.inject({
     method: 'POST',
     url: DELETE,
-    headers: { ...zhang.headers, 'content-type': 'application/json' },
+    headers: { ...as.headers, 'content-type': 'application/json' },
     payload: JSON.stringify(paths),
   });
   return envelope(res.body);
@@ -264,11 +267,7 @@ describe('POST /api/Attachment/UploadPhoto', () => {
     ['with the file in another form field', 'field'],
   ] as const)('refuses an upload %s and writes nothing', async (_name, fault) => {
     const before = tree();
-    const { res, env } = await upload(
-      filePath(newPath()),
-      JPEG,
-      fault === 'token' ? { token: false } : { field: 'photo' },
-    );
+    const { res, env } = await upload(filePath(newPath()), JPEG, fault === 'token' ? { as: null } : { field: 'photo' });
     if (fault === 'token') {
       expect(res.statusCode).toBe(401);
       expect(env.message).toBe('Service.User_Login_InvalidUser');
@@ -363,5 +362,129 @@ describe('POST /api/Attachment/DeletePhotos', () => {
     await save(line, []);
     expect((await deletePhotos([shown])).status).toBe(1);
     expect(stored(shown)).toBe(false);
+  });
+});
+
+describe('who may delete a photo file', () => {
+  /** A file under image/ that no upload brought, as the demo's own and files from before uploads were recorded. */
+  function unclaimedFile(): string {
+    const p = newPath();
+    mkdirSync(path.dirname(path.join(filesDir, p)), { recursive: true });
+    writeFileSync(path.join(filesDir, p), JPEG);
+    return p;
+  }
+
+  it.each([
+    ['the account that uploaded it', '13800000001', '13800000001', false],
+    ['another account, here one without a single grant, of a file just uploaded', '13800000001', '13800000002', true],
+    ['the administrator', '13800000001', 'admin', false],
+    ['nobody but the administrator, for a file no upload brought', null, '13800000001', true],
+    ['the administrator, for a file no upload brought', null, 'admin', false],
+  ])('%s (kept: %s)', async (_name, uploader, deleter, kept) => {
+    const p = uploader === null ? unclaimedFile() : await uploaded(JPEG, 'jpg', await session(t.app, uploader));
+    expect(await deletePhotos([p], await session(t.app, deleter))).toEqual({ status: 1, result: 'true', message: '' });
+    expect(stored(p)).toBe(kept);
+  });
+});
+
+describe("a line's photo list", () => {
+  const lineOn = (where: string) =>
+    read<{ id: number }>(
+      `SELECT d.EquipmentLeasingOrderDetailID AS id FROM EquipmentLeasingOrderDetails d WHERE ${where} LIMIT 1`,
+    )[0].id;
+  const onDelivery = (status: string) =>
+    `EXISTS (SELECT 1 FROM DeliveryOrderDetails l JOIN DeliveryOrders o USING (DeliveryOrderID)
+              WHERE l.EquipmentLeasingOrderDetailID = d.EquipmentLeasingOrderDetailID AND o.OrderStatus = '${status}')`;
+
+  it.each([
+    ['only on audited delivery orders', `${onDelivery('200')} AND NOT ${onDelivery('100')}`],
+    ['on no delivery order', `NOT ${onDelivery('100')} AND NOT ${onDelivery('200')}`],
+  ])(
+    'cannot change while its line is %s, also for the administrator, and a refused change changes nothing',
+    async (_name, where) => {
+      const line = lineOn(where);
+      const before = (await photos(line)).list;
+      for (const as of [zhang, await session(t.app, 'admin')]) {
+        expect(await save(line, [{ OriginalImage: newPath(), Tag: '' }], as)).toEqual({
+          status: 0,
+          result: '',
+          message: PHOTOS_CLOSED,
+        });
+      }
+      expect((await photos(line)).list).toEqual(before);
+    },
+  );
+
+  it('changes while a delivery order of its line is new, even if another of them is audited', async () => {
+    const line = lineOn(onDelivery('100'));
+    const db = new BetterSqlite3(t.dbFile);
+    db.prepare(
+      `INSERT INTO DeliveryOrderDetails (DeliveryOrderID, EquipmentLeasingOrderDetailID, EquipmentCode)
+       SELECT DeliveryOrderID, ?, 'ZS-0001' FROM DeliveryOrders WHERE OrderStatus = '200' LIMIT 1`,
+    ).run(line);
+    db.close();
+    const p = newPath();
+    expect((await save(line, [{ OriginalImage: p, Tag: '' }])).status).toBe(1);
+    expect((await photos(line)).list!.map((i) => i.OriginalImage)).toEqual([p]);
+  });
+});
+
+describe('the upload quota', () => {
+  const photoOf = (kb: number) => Buffer.concat([JPEG, Buffer.alloc(kb * 1024 - JPEG.length, 0x5a)]);
+
+  it("refuses what goes past an account's bytes per hour, storing nothing, and lets it upload again an hour later", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await t.close();
+      t = await startApp({ KELVARA_UPLOAD_QUOTA_MB: '1' });
+      filesDir = path.join(t.dir, 'files');
+      zhang = await session(t.app, '13800000001');
+      await uploaded(photoOf(600));
+      const refused = newPath();
+      expect((await upload(filePath(refused), photoOf(600))).env).toEqual({
+        status: 0,
+        result: '',
+        message: uploadQuotaReached(1),
+      });
+      expect(stored(refused)).toBe(false);
+      // Its own allowance: another account uploads as before, and so does this one within what is left.
+      await uploaded(photoOf(600), 'jpg', await session(t.app, '13800000002'));
+      await uploaded(photoOf(300));
+      vi.setSystemTime(Date.now() + 60 * 60 * 1000 + 1);
+      await uploaded(photoOf(600));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a server killed in the middle of an upload', () => {
+  const partials = () => (readdirSync(filesDir, { recursive: true }) as string[]).filter((f) => f.endsWith('.part'));
+
+  it('leaves a partial file that is gone once it starts again', { timeout: 30_000 }, async () => {
+    const server = await startServerProcess(t);
+    const { port } = new URL(server.url);
+    const form = multipart(Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024, 0x11)]));
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    const p = newPath();
+    socket.write(
+      `POST ${UPLOAD}?${filePath(p)} HTTP/1.1\r\nHost: edge\r\nAuthorization: ${zhang.headers.Authorization}\r\n` +
+        `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`,
+    );
+    // Half the form: the server has begun writing the photo and waits for the rest.
+    socket.write(form.payload.subarray(0, form.payload.length / 2));
+    try {
+      await expect.poll(partials).toHaveLength(1);
+      await server.stop('SIGKILL');
+      expect(partials()).toHaveLength(1);
+    } finally {
+      socket.destroy();
+      await server.stop('SIGKILL');
+    }
+    const again = await startServerProcess(t);
+    await again.stop();
+    expect(partials()).toEqual([]);
+    expect(stored(p)).toBe(false);
   });
 });

@@ -34,6 +34,13 @@ beforeAll(() => {
 });
 afterAll(() => db.close());
 
+/** A value inside `depth` lists, built without recursion. */
+function nested(depth: number): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
 function ids(request: QueryRequest): number[] {
   return listAll<{ id: number }>(db, SOURCE, compileQuery(request, FIELDS, TIE)).map((r) => r.id);
 }
@@ -219,6 +226,19 @@ describe('refusals', () => {
     ['page 0', { PageIndex: 0, PageSize: 20 }, '无效的页码: 0'],
     ['a fractional page size', { PageIndex: 1, PageSize: 2.5 }, '无效的每页条数: 2.5'],
     ['filters that are not a list', { Filters: { FieldName: 'Code' } }, '查询条件格式无效'],
+    [
+      'a value nested 5,000 levels deep',
+      { Filters: [{ FieldName: 'Code', Value: nested(5000), Operator: 'Equals' }] },
+      '查询字段 Code 的值无效: …',
+    ],
+    [
+      'a Contains value of 50,000 characters',
+      { Filters: [{ FieldName: 'Code', Value: 'a'.repeat(50_000), Operator: 'Contains' }] },
+      '查询字段 Code 的值过长，最多 200 个字符',
+    ],
+    ['page 1e20', { PageIndex: 1e20, PageSize: 20 }, '无效的页码: 100000000000000000000'],
+    ['page 2^62', { PageIndex: 2 ** 62, PageSize: 20 }, `无效的页码: ${2 ** 62}`],
+    ['a page size of 2^62', { PageIndex: 1, PageSize: 2 ** 62 }, `无效的每页条数: ${2 ** 62}`],
   ])('refuses %s', (_name, request, message) => {
     expect(refusal(request)).toBe(message);
   });

@@ -1,6 +1,9 @@
 // The list query engine: turns a client's QueryRequest into SQL over a whitelist of fields.
 // Only whitelisted column names ever reach the SQL text; every value is a bound parameter.
 import { Refusal } from '../shared/envelope';
+import { QUERY_LIMITS, type QueryFilter, type QueryRequest } from './schemas/query';
+
+export type { QueryFilter, QueryRequest };
 
 export type FieldType = 'text' | 'number' | 'boolean' | 'date';
 
@@ -13,19 +16,6 @@ export interface FieldDef {
 export type FieldMap = Readonly<Record<string, FieldDef>>;
 
 export type Operator = 'Equals' | 'Contains' | 'IsGreaterThanOrEqaulTo' | 'IsLessThan';
-
-export interface QueryFilter {
-  FieldName: string;
-  Value: unknown;
-  Operator: string;
-}
-
-export interface QueryRequest {
-  Filters?: QueryFilter[];
-  Sortings?: Record<string, string>;
-  PageIndex?: number;
-  PageSize?: number;
-}
 
 export interface PagedResult<T> {
   Collection: T[];
@@ -52,8 +42,6 @@ export interface QueryOptions {
 
 export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 200;
-const MAX_FILTERS = 50;
-const MAX_SORTINGS = 10;
 
 const OPERATORS: Readonly<Record<Operator, Partial<Record<FieldType, string>>>> = {
   Equals: { text: '= ?', number: '= ?', boolean: '= ?', date: '= ?' },
@@ -72,9 +60,14 @@ export function defineFields<T extends FieldMap>(fields: T): T {
   return Object.freeze(fields);
 }
 
-/** Client text echoed in a refusal, kept short. */
+/** Client text echoed in a refusal, kept short; a value nested too deep to write out shows as "…". */
 function shown(value: unknown): string {
-  const s = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  let s: string;
+  try {
+    s = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  } catch {
+    return '…';
+  }
   return s.length > 40 ? `${s.slice(0, 40)}…` : s;
 }
 
@@ -123,6 +116,9 @@ function condition(filter: unknown, fields: FieldMap): { sql: string; param: Sql
   if (!test) throw new Refusal(`查询字段 ${FieldName} 不支持条件 ${Operator}`);
   const value = toSqlValue(def.type, Value);
   if (value === undefined) throw new Refusal(`查询字段 ${FieldName} 的值无效: ${shown(Value)}`);
+  if (typeof value === 'string' && value.length > QUERY_LIMITS.text) {
+    throw new Refusal(`查询字段 ${FieldName} 的值过长，最多 ${QUERY_LIMITS.text} 个字符`);
+  }
   if (Operator === 'Contains') return { sql: `${def.column} ${test}`, param: `%${escapeLike(String(value))}%` };
   // Dates may be stored with a time of day; Equals compares the day only.
   const column = def.type === 'date' && Operator === 'Equals' ? `substr(${def.column}, 1, 10)` : def.column;
@@ -135,7 +131,7 @@ function orderBy(sortings: unknown, fields: FieldMap, options: QueryOptions): st
   if (sortings !== undefined && sortings !== null) {
     if (typeof sortings !== 'object' || Array.isArray(sortings)) throw new Refusal('排序格式无效');
     const entries = Object.entries(sortings);
-    if (entries.length > MAX_SORTINGS) throw new Refusal('排序字段过多');
+    if (entries.length > QUERY_LIMITS.sortings) throw new Refusal('排序字段过多');
     // Object key order is the order the client wrote them in: the first named has priority.
     for (const [name, direction] of entries) {
       const def = lookup(fields, name);
@@ -153,16 +149,18 @@ function orderBy(sortings: unknown, fields: FieldMap, options: QueryOptions): st
   return terms.length ? `ORDER BY ${terms.join(', ')}` : '';
 }
 
-function positiveInteger(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 1 ? value : undefined;
+function pageNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= QUERY_LIMITS.page
+    ? value
+    : undefined;
 }
 
 function page(request: QueryRequest): CompiledQuery['page'] {
   const { PageIndex, PageSize } = request;
   if (PageIndex === undefined && PageSize === undefined) return null;
-  const index = PageIndex === undefined ? 1 : positiveInteger(PageIndex);
+  const index = PageIndex === undefined ? 1 : pageNumber(PageIndex);
   if (index === undefined) throw new Refusal(`无效的页码: ${shown(PageIndex)}`);
-  const size = PageSize === undefined ? DEFAULT_PAGE_SIZE : positiveInteger(PageSize);
+  const size = PageSize === undefined ? DEFAULT_PAGE_SIZE : pageNumber(PageSize);
   if (size === undefined) throw new Refusal(`无效的每页条数: ${shown(PageSize)}`);
   return { index, size: Math.min(size, MAX_PAGE_SIZE) };
 }
@@ -173,7 +171,7 @@ export function compileQuery(request: unknown, fields: FieldMap, options: QueryO
   if (typeof req !== 'object' || Array.isArray(req)) throw new Refusal('查询格式无效');
   const filters: unknown = req.Filters ?? [];
   if (!Array.isArray(filters)) throw new Refusal('查询条件格式无效');
-  if (filters.length > MAX_FILTERS) throw new Refusal('查询条件过多');
+  if (filters.length > QUERY_LIMITS.filters) throw new Refusal('查询条件过多');
   const parts = filters.map((f: unknown) => condition(f, fields));
   return {
     where: parts.length ? `WHERE ${parts.map((p) => p.sql).join(' AND ')}` : '',

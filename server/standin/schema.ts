@@ -180,4 +180,23 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX EquipmentLeasingImages_Image ON EquipmentLeasingImages (OriginalImage);
   `,
   },
+  {
+    // Wrong passwords in a row and the lock-out they lead to, per account. Every photo upload, by whom, how big and
+    // when: who may delete a file, and how much an account has uploaded in the last hour. A row is written before
+    // the upload is read, for what it may still hold, so uploads at once cannot share one allowance twice.
+    ddl: `
+  ALTER TABLE Users ADD COLUMN FailedSignIns INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE Users ADD COLUMN LockedUntil   INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE PhotoUploads (
+    PhotoUploadID INTEGER PRIMARY KEY,
+    OriginalImage TEXT    NOT NULL,
+    UserID        INTEGER NOT NULL REFERENCES Users (UserID) ON DELETE CASCADE,
+    Bytes         INTEGER NOT NULL CHECK (Bytes >= 0),
+    UploadedAt    INTEGER NOT NULL
+  );
+  CREATE INDEX PhotoUploads_Image ON PhotoUploads (OriginalImage);
+  CREATE INDEX PhotoUploads_User_Time ON PhotoUploads (UserID, UploadedAt);
+  `,
+  },
 ];

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { createRng, localDateTime, type Rng } from './demo';
 import { pngTile, type Rgb } from './png';
 import type { DeliveryOrderStatus } from './repositories/deliveryOrders';
-import { replaceLeasingImages, type NewLeasingImage } from './repositories/leasingImages';
+import { writeLeasingImages, type NewLeasingImage } from './repositories/leasingImages';
 import type { PlannedOrder } from './seedFulfilment';
 
 const SEED = 20_250_917;
@@ -59,7 +59,7 @@ export function seedLeasingPhotos(
         writeFileSync(path.join(filesDir, OriginalImage), tiles.get(colour)!);
         return { OriginalImage, Tag: rng.pick(TAGS) };
       });
-      replaceLeasingImages(db, line.EquipmentLeasingOrderDetailID, photos);
+      writeLeasingImages(db, line.EquipmentLeasingOrderDetailID, photos);
     }
   }
 }

@@ -8,7 +8,7 @@ import { md5Hex } from './passwords';
 // These cases keep the database on disk, to read it from outside as anyone holding the file could.
 let t: TestApp;
 beforeEach(async () => {
-  t = await startApp({}, { onDisk: true });
+  t = await startApp();
 });
 afterEach(() => t.close());
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { INVALID_REQUEST } from '../shared/envelope';
 import { envelope, session, signIn, startApp, type TestApp } from '../testing/harness';
 import { md5Hex } from './passwords';
 
@@ -131,7 +132,7 @@ describe('GET /Api/User/Cancel', () => {
     const li = await session(c.app, '13800000002');
     const res = await c.app.inject({ method: 'GET', url: '/Api/User/Cancel?id=2%20OR%201=1', headers: li.headers });
     expect(res.statusCode).toBe(400);
-    expect(envelope(res.body)).toEqual({ status: 0, result: '', message: '请求参数无效' });
+    expect(envelope(res.body)).toEqual({ status: 0, result: '', message: INVALID_REQUEST });
   });
 
   it('cancels the own account: its sessions end and it can no longer sign in', async () => {

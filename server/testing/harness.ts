@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -13,7 +13,7 @@ export interface TestApp {
   app: FastifyInstance;
   settings: Settings;
   dir: string;
-  /** The database file, or ':memory:'. */
+  /** The database file, <dir>/standin.sqlite, for reading and writing it from outside as another process could. */
   dbFile: string;
   /** Stops the app and starts a new one on the same data, as a restart would. */
   restart(): Promise<void>;
@@ -21,20 +21,62 @@ export interface TestApp {
 }
 
 export interface StartOptions {
-  /** Keep the database in <dir>/standin.sqlite instead of memory. */
-  onDisk?: boolean;
   serveApp?: boolean;
   distDir?: string;
 }
 
-/** A fresh app over a fresh database in a temporary data folder. */
+/** Every file under a folder, by its path relative to the folder. */
+function readTree(dir: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const rel of readdirSync(dir, { recursive: true }) as string[]) {
+    const full = path.join(dir, rel);
+    if (statSync(full).isFile()) files.set(rel, readFileSync(full));
+  }
+  return files;
+}
+
+// Seeding hashes passwords and draws photos; a copy of a database seeded once per test file gives each test its
+// own fresh data for a fraction of that.
+const seeded = new Map<string, Promise<Map<string, Buffer>>>();
+
+function seededData(demoPassword: string): Promise<Map<string, Buffer>> {
+  let data = seeded.get(demoPassword);
+  if (!data) {
+    data = (async () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvara-seed-'));
+      try {
+        const settings = readSettings({ KELVARA_DATA_DIR: dir, KELVARA_DEMO_PASSWORD: demoPassword });
+        // Closing checkpoints the write-ahead log, so the database is one file.
+        await (await buildApp({ settings, serveApp: false })).close();
+        return readTree(dir);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    })();
+    seeded.set(demoPassword, data);
+  }
+  return data;
+}
+
+// Tests sign several accounts in at once and again and again from one address; the tests of these limits set their own.
+const ROOMY_SIGN_IN = {
+  KELVARA_SIGNIN_PER_ADDRESS: '10000',
+  KELVARA_SIGNIN_PER_USER: '10000',
+  KELVARA_PASSWORD_CHECKS: '64',
+};
+
+/** A fresh app over a fresh copy of the seeded database, in a temporary data folder of its own. */
 export async function startApp(env: Record<string, string> = {}, opts: StartOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvara-test-'));
   const settings = {
-    ...readSettings({ KELVARA_DATA_DIR: dir, KELVARA_DEMO_PASSWORD: DEMO_PASSWORD, ...env }),
+    ...readSettings({ ...ROOMY_SIGN_IN, KELVARA_DATA_DIR: dir, KELVARA_DEMO_PASSWORD: DEMO_PASSWORD, ...env }),
     ...(opts.distDir ? { distDir: opts.distDir } : {}),
   };
-  const dbFile = opts.onDisk ? path.join(dir, 'standin.sqlite') : ':memory:';
+  for (const [rel, bytes] of await seededData(settings.demoPassword)) {
+    mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    writeFileSync(path.join(dir, rel), bytes);
+  }
+  const dbFile = path.join(dir, 'standin.sqlite');
   const start = () => buildApp({ settings, dbFile, serveApp: opts.serveApp ?? false });
   const t: TestApp = {
     app: await start(),

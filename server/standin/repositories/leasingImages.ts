@@ -27,19 +27,50 @@ export function listLeasingImages(db: Database, detailId: number): LeasingImage[
     .all(detailId) as LeasingImage[];
 }
 
-/** Replaces the line's photos with these, in this order, all or nothing; false when the line does not exist. */
-export function replaceLeasingImages(db: Database, detailId: number, images: readonly NewLeasingImage[]): boolean {
+/** Writes the line's photos, in this order, in place of those it had (for seeding; the app's saves go through the next). */
+export function writeLeasingImages(db: Database, detailId: number, images: readonly NewLeasingImage[]): void {
   const clear = db.prepare('DELETE FROM EquipmentLeasingImages WHERE EquipmentLeasingOrderDetailID = ?');
   const insert = db.prepare(
     `INSERT INTO EquipmentLeasingImages (EquipmentLeasingOrderDetailID, SortIndex, OriginalImage, Tag)
      VALUES (?, ?, ?, ?)`,
   );
-  return db.transaction(() => {
-    if (!leasingLineExists(db, detailId)) return false;
+  db.transaction(() => {
     clear.run(detailId);
     images.forEach((image, i) => insert.run(detailId, i, image.OriginalImage, image.Tag));
-    return true;
   })();
+}
+
+/** Whether the line is on a delivery order that is still new: only then may its photos change. */
+function onNewDeliveryOrder(db: Database, detailId: number): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM DeliveryOrderDetails d JOIN DeliveryOrders o ON o.DeliveryOrderID = d.DeliveryOrderID
+          WHERE d.EquipmentLeasingOrderDetailID = ? AND o.OrderStatus = '100' LIMIT 1`,
+      )
+      .get(detailId) !== undefined
+  );
+}
+
+export type PhotoListChange = 'replaced' | 'missing' | 'closed';
+
+/**
+ * Replaces the line's photos with these, all or nothing, while a delivery order of the line is new ('closed' when
+ * none is). Checked and written in one immediate transaction, so an audit cannot slip in between.
+ */
+export function replaceLeasingImages(
+  db: Database,
+  detailId: number,
+  images: readonly NewLeasingImage[],
+): PhotoListChange {
+  return db
+    .transaction((): PhotoListChange => {
+      if (!leasingLineExists(db, detailId)) return 'missing';
+      if (!onNewDeliveryOrder(db, detailId)) return 'closed';
+      writeLeasingImages(db, detailId, images);
+      return 'replaced';
+    })
+    .immediate();
 }
 
 /** Whether any saved photo list still shows the file at this path. */

@@ -16,14 +16,17 @@ export function listAll<T>(db: Database, src: ListSource, q: CompiledQuery, limi
   return statement(db, sql).all(...bound) as T[];
 }
 
-export function listPage<T>(db: Database, src: ListSource, q: CompiledQuery): PagedResult<T> {
+/** A page as kept for the next caller: its rows are frozen, so no caller can change what another is answered. */
+export type KeptPage<T> = Omit<PagedResult<T>, 'Collection'> & { Collection: readonly Readonly<T>[] };
+
+export function listPage<T>(db: Database, src: ListSource, q: CompiledQuery): KeptPage<T> {
   const page = q.page ?? { index: 1, size: Number.MAX_SAFE_INTEGER };
   const bound = [...(src.params ?? []), ...q.params];
   const countSql = `SELECT COUNT(*) AS n FROM ${src.from} ${q.where}`;
   const total = kept(db, countSql, bound, () => (statement(db, countSql).get(...bound) as { n: number }).n);
   const rowsSql = `SELECT ${src.columns} FROM ${src.from} ${q.where} ${q.orderBy} LIMIT ? OFFSET ?`;
   const paging = [...bound, page.size, (page.index - 1) * page.size];
-  const rows = kept(db, rowsSql, paging, () => statement(db, rowsSql).all(...paging) as T[]);
+  const rows = kept(db, rowsSql, paging, () => frozenRows(statement(db, rowsSql).all(...paging) as T[]));
   return { Collection: rows, TotalCount: total, PageNumber: page.index };
 }
 
@@ -49,14 +52,18 @@ export function withLines<O extends Record<K, number>, K extends string, L exten
 }
 
 // Answers are kept per distinct query until any write changes the data: a total scans every matching
-// row, and staff ask for the same first pages of the same windows again and again. Callers copy rows
-// before changing them.
+// row, and staff ask for the same first pages of the same windows again and again.
 interface KeptAnswers {
   version: Statement;
   answers: Map<string, { at: string; value: unknown }>;
 }
 const keptAnswers = new WeakMap<Database, KeptAnswers>();
 const MAX_KEPT = 1000;
+
+function frozenRows<T>(rows: T[]): readonly Readonly<T>[] {
+  for (const row of rows) Object.freeze(row);
+  return Object.freeze(rows);
+}
 
 function kept<T>(db: Database, sql: string, bound: readonly SqlValue[], compute: () => T): T {
   let cache = keptAnswers.get(db);

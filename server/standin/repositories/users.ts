@@ -10,6 +10,10 @@ export interface UserRow {
   PasswordHash: string;
   IsAdmin: number;
   Cancelled: number;
+  /** Wrong passwords since the last sign-in or lock-out. */
+  FailedSignIns: number;
+  /** Epoch milliseconds until which sign-ins are refused; 0 when never locked. */
+  LockedUntil: number;
 }
 
 export interface NewUser {
@@ -45,4 +49,21 @@ export function cancelUser(db: Database, id: number, at: Date): void {
     db.prepare('UPDATE Users SET Cancelled = 1, CancelledAt = ? WHERE UserID = ?').run(at.toISOString(), id);
     db.prepare('DELETE FROM Sessions WHERE UserID = ?').run(id);
   })();
+}
+
+/**
+ * Counts a wrong password; the one that makes `failures` in a row locks the account until `lockedUntil` and starts
+ * the count again. One statement, so wrong passwords checked at once are all counted.
+ */
+export function recordWrongPassword(db: Database, id: number, failures: number, lockedUntil: number): void {
+  db.prepare(
+    `UPDATE Users
+        SET LockedUntil = CASE WHEN FailedSignIns + 1 >= @failures THEN @lockedUntil ELSE LockedUntil END,
+            FailedSignIns = CASE WHEN FailedSignIns + 1 >= @failures THEN 0 ELSE FailedSignIns + 1 END
+      WHERE UserID = @id`,
+  ).run({ id, failures, lockedUntil });
+}
+
+export function clearWrongPasswords(db: Database, id: number): void {
+  db.prepare('UPDATE Users SET FailedSignIns = 0 WHERE UserID = ? AND FailedSignIns <> 0').run(id);
 }

@@ -1,4 +1,5 @@
 // Delivery orders of a leasing order: the whole sorted list, audit and withdrawal of the audit.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../shared/envelope';
@@ -10,7 +11,7 @@ import {
   listDeliveryOrders,
 } from '../repositories/deliveryOrders';
 import { noBodyIsEmptyQuery } from '../schemas/query';
-import { deliveryActionSchema, deliverySortedListSchema, type DeliverySortedListRoute } from '../schemas/deliveryOrder';
+import { orderListSchema } from '../schemas/orders';
 import { orderActionRoutes } from './orderActions';
 
 /** A whole-list answer stops here, so a query without its leasing-order filter cannot dump the table. */
@@ -19,16 +20,18 @@ export const SORTED_LIST_LIMIT = 500;
 const options = { tieBreak: DELIVERY_ORDER_ORDER };
 
 export function deliveryOrderRoutes(app: FastifyInstance, db: Database): void {
-  app.post<DeliverySortedListRoute>(
-    '/api/DeliveryOrder/GetDeliverySortedList',
-    { schema: deliverySortedListSchema, preValidation: noBodyIsEmptyQuery },
-    async (request) => {
-      const q = compileQuery(request.body, DELIVERY_ORDER_FIELDS, options);
-      return ok(listDeliveryOrders(db, q, SORTED_LIST_LIMIT));
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/api/DeliveryOrder/GetDeliverySortedList',
+      { schema: orderListSchema, preValidation: noBodyIsEmptyQuery },
+      async (request) => {
+        const q = compileQuery(request.body, DELIVERY_ORDER_FIELDS, options);
+        return ok(listDeliveryOrders(db, q, SORTED_LIST_LIMIT));
+      },
+    );
 
-  orderActionRoutes(app, db, { table: DELIVERY_ORDER_TABLE, name: '送货单', schema: deliveryActionSchema }, [
+  orderActionRoutes(app, db, { table: DELIVERY_ORDER_TABLE, name: '送货单' }, [
     { path: '/Api/DeliveryOrder/check', button: '审核', functionItem: '1020004000', from: '100', to: '200' },
     { path: '/Api/DeliveryOrder/uncheck', button: '撤审', functionItem: '1020005000', from: '200', to: '100' },
   ]);

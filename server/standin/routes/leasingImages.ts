@@ -1,30 +1,24 @@
 // Photos of one equipment line of a leasing order: read the list, and replace it with the list the app saves.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
 import { photoPathProblem } from '../photoPath';
 import { leasingLineExists, listLeasingImages, replaceLeasingImages } from '../repositories/leasingImages';
-import {
-  imagesListSchema,
-  updateImagesSchema,
-  type ImagesListRoute,
-  type UpdateImagesRoute,
-} from '../schemas/leasingImages';
+import { imagesListSchema, updateImagesSchema } from '../schemas/leasingImages';
 
 export const LEASING_LINE_NOT_FOUND = '租赁设备明细不存在';
+export const PHOTOS_CLOSED = '只有新建的送货单中的设备可以修改图片';
 export const MAX_LINE_PHOTOS = 100;
 
-export function leasingImageRoutes(app: FastifyInstance, db: Database): void {
-  app.get<ImagesListRoute>(
-    '/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList',
-    { schema: imagesListSchema },
-    async (request) => {
-      if (!leasingLineExists(db, request.query.id)) throw new Refusal(LEASING_LINE_NOT_FOUND);
-      return ok(listLeasingImages(db, request.query.id));
-    },
-  );
+export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList', { schema: imagesListSchema }, async (request) => {
+    if (!leasingLineExists(db, request.query.id)) throw new Refusal(LEASING_LINE_NOT_FOUND);
+    return ok(listLeasingImages(db, request.query.id));
+  });
 
-  app.post<UpdateImagesRoute>(
+  app.post(
     '/api/EquipmentLeasingOrder/UpdateEquipmentLeasingImagesByDetailID',
     { schema: updateImagesSchema },
     async (request) => {
@@ -38,7 +32,9 @@ export function leasingImageRoutes(app: FastifyInstance, db: Database): void {
         const problem = OriginalImage === '' ? null : photoPathProblem(OriginalImage);
         if (problem) throw new Refusal(`第 ${i + 1} 张图片：${problem}`);
       });
-      if (!replaceLeasingImages(db, detailId, images)) throw new Refusal(LEASING_LINE_NOT_FOUND);
+      const change = replaceLeasingImages(db, detailId, images);
+      if (change === 'missing') throw new Refusal(LEASING_LINE_NOT_FOUND);
+      if (change === 'closed') throw new Refusal(PHOTOS_CLOSED);
       return ok(true);
     },
   );

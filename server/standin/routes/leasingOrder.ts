@@ -1,4 +1,5 @@
 // Leasing orders: the paged list and one order with its equipment lines.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
@@ -12,7 +13,7 @@ import {
   pageLeasingOrders,
 } from '../repositories/leasingOrders';
 import { noBodyIsEmptyQuery } from '../schemas/query';
-import { getByIdSchema, paginationSchema, type GetByIdRoute, type PaginationRoute } from '../schemas/leasingOrder';
+import { getByIdSchema, paginationSchema } from '../schemas/leasingOrder';
 
 /** The navigation item that lets a user see the prices of leasing orders. */
 export const LEASING_PRICE_CLASS_TYPE = 'leasingOrderListForACL';
@@ -20,8 +21,9 @@ export const LEASING_ORDER_NOT_FOUND = '租赁订单不存在';
 
 const options = { tieBreak: LEASING_ORDER_ORDER };
 
-export function leasingOrderRoutes(app: FastifyInstance, db: Database): void {
-  app.post<PaginationRoute>(
+export function leasingOrderRoutes(scope: FastifyInstance, db: Database): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/EquipmentLeasingOrder/GetPagination',
     { schema: paginationSchema, preValidation: noBodyIsEmptyQuery },
     async (request) => {
@@ -30,7 +32,7 @@ export function leasingOrderRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.get<GetByIdRoute>('/api/EquipmentLeasingOrder/GetById', { schema: getByIdSchema }, async (request) => {
+  app.get('/api/EquipmentLeasingOrder/GetById', { schema: getByIdSchema }, async (request) => {
     const me = signedIn(request);
     // Prices leave the server only for users the app would show them to.
     const withPrices = me.isAdmin || holdsClassType(db, me.id, LEASING_PRICE_CLASS_TYPE);

@@ -1,4 +1,5 @@
 // Navigation items: the whole menu (administrator only) and the items granted to a user.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
@@ -7,17 +8,13 @@ import { compileQuery } from '../query';
 import { listNavigationItems, NAVIGATION_FIELDS, NAVIGATION_ORDER } from '../repositories/grants';
 import { findActiveUser } from '../repositories/users';
 import { noBodyIsEmptyQuery } from '../schemas/query';
-import {
-  listByUserSchema,
-  sortedListSchema,
-  type ListByUserRoute,
-  type SortedListRoute,
-} from '../schemas/navigationItem';
+import { listByUserSchema, sortedListSchema } from '../schemas/navigationItem';
 
 const options = { tieBreak: NAVIGATION_ORDER };
 
-export function navigationItemRoutes(app: FastifyInstance, db: Database): void {
-  app.post<SortedListRoute>(
+export function navigationItemRoutes(scope: FastifyInstance, db: Database): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/Api/NavigationItem/GetSortedList',
     { schema: sortedListSchema, preValidation: noBodyIsEmptyQuery },
     async (request) => {
@@ -27,7 +24,7 @@ export function navigationItemRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.post<ListByUserRoute>(
+  app.post(
     '/Api/NavigationItem/GetListByUserWithNoLanguage',
     { schema: listByUserSchema, preValidation: noBodyIsEmptyQuery },
     async (request) => {

@@ -1,4 +1,5 @@
 // Status actions on orders (audit, withdraw, complete): who may act, on which status, and the record it leaves.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
@@ -7,7 +8,7 @@ import { localDateTime } from '../demo';
 import { holdsFunctionItem } from '../repositories/grants';
 import { changeOrderStatus, type OrderTable } from '../repositories/orderStatus';
 import { findActiveUser } from '../repositories/users';
-import type { OrderActionRoute } from '../schemas/orderAction';
+import { orderActionSchema } from '../schemas/orders';
 
 export const NOT_OWN_OPERATOR = '只能以当前登录用户的身份操作';
 
@@ -27,7 +28,6 @@ export interface OrderKind {
   table: OrderTable;
   /** How records and messages name the order: "送货单", "调试单". */
   name: string;
-  schema: object;
 }
 
 export function orderActionRoutes(
@@ -37,7 +37,9 @@ export function orderActionRoutes(
   actions: readonly OrderAction[],
 ): void {
   for (const action of actions) {
-    app.get<OrderActionRoute>(action.path, { schema: kind.schema }, async (request) => {
+    // An action answers its own method only: a HEAD, which Fastify would otherwise add, must not act.
+    const route = { schema: orderActionSchema, exposeHeadRoute: false };
+    app.withTypeProvider<TypeBoxTypeProvider>().get(action.path, route, async (request) => {
       const me = signedIn(request);
       const { id, operatorID } = request.query;
       // The administrator too acts only as itself: the record must name who really did it.

@@ -1,31 +1,105 @@
 // Users: sign-in and cancelling one's own account.
+import { normalizeIP } from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
+import type { Limits } from '../../shared/settings';
 import { INVALID_USER, issueToken, signedIn } from '../auth';
-import { burnCheck, isDigest, verifyDigest } from '../passwords';
-import { cancelUser, findActiveUser, findUserByCode } from '../repositories/users';
-import { cancelSchema, loginSchema, type CancelQuery, type LoginQuery, type SignInRecord } from '../schemas/user';
+import { burnCheck, isDigest, passwordChecks, verifyDigest } from '../passwords';
+import {
+  cancelUser,
+  clearWrongPasswords,
+  findActiveUser,
+  findUserByCode,
+  recordWrongPassword,
+} from '../repositories/users';
+import { cancelSchema, loginSchema } from '../schemas/user';
 
 const PASSWORD_ERROR = 'Service.User_Login_Password_Error';
 const ADMIN_CANNOT_DELETE = 'Service.User_Admin_Cannot_delete';
 const NOT_OWN_ACCOUNT = '只能注销当前登录的账号';
+/** Too many sign-ins from this address or for this user code, or too many password checks at once: try later. */
+export const SIGN_IN_BUSY = 'Service.User_Login_Busy';
+/** Too many wrong passwords in a row: this user code is locked for a while. */
+export const SIGN_IN_LOCKED = 'Service.User_Login_Locked';
 
-export function userRoutes(app: FastifyInstance, db: Database): void {
-  app.get<{ Querystring: LoginQuery }>(
+const MINUTE_MS = 60_000;
+
+/** The sign-in record; the password field exists in it but never carries anything. */
+interface SignInRecord {
+  UserID: number;
+  UserCode: string;
+  UserName: string;
+  RoleName: string;
+  token: string;
+  Password: '';
+}
+
+type SignInLimits = Pick<
+  Limits,
+  'signInPerAddressPerMinute' | 'signInPerUserPerMinute' | 'passwordChecks' | 'lockoutFailures' | 'lockoutMinutes'
+>;
+
+/** The user code as the account table compares it (letter case aside), from the raw query. */
+function userCodeKey(request: FastifyRequest): string {
+  const code = (request.query as { userCode?: unknown }).userCode;
+  return typeof code === 'string' ? code.trim().toLowerCase().slice(0, 64) : '';
+}
+
+export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInLimits): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const perAddress = app.createRateLimit({
+    max: limits.signInPerAddressPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => `sign-in-address:${normalizeIP(request.ip)}`,
+  });
+  const perUser = app.createRateLimit({
+    max: limits.signInPerUserPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => `sign-in-user:${userCodeKey(request)}`,
+  });
+  const check = passwordChecks(limits.passwordChecks);
+  /** A password check, or the refusal of one when as many as the limit are running. */
+  const checked = async <T>(work: () => Promise<T>): Promise<T> => {
+    const running = check(work);
+    if (!running) throw new Refusal(SIGN_IN_BUSY, 503, 1);
+    return running;
+  };
+
+  app.get(
     '/Api/User/Login',
-    { schema: loginSchema, config: { public: true } },
+    {
+      schema: loginSchema,
+      config: { public: true },
+      // Signing in is an action, not something to probe: a HEAD must not issue a token.
+      exposeHeadRoute: false,
+      // Counted before anything else, so a flood costs no more than the count.
+      onRequest: async (request) => {
+        for (const limit of [perAddress, perUser]) {
+          const counted = await limit(request);
+          if (!counted.isAllowed && counted.isExceeded) throw new Refusal(SIGN_IN_BUSY, 429, counted.ttlInSeconds);
+        }
+      },
+    },
     async (request) => {
       const code = request.query.userCode?.trim() ?? '';
       const digest = request.query.password ?? '';
       if (!code || !digest) throw new Refusal(INVALID_USER);
       const user = findUserByCode(db, code);
       if (!user || user.Cancelled === 1) {
-        await burnCheck(digest);
+        await checked(() => burnCheck(digest));
         throw new Refusal(INVALID_USER);
       }
+      // A locked account is refused without a check, and tries while it is locked do not make the lock longer.
+      const now = Date.now();
+      if (user.LockedUntil > now) throw new Refusal(SIGN_IN_LOCKED, 429, Math.ceil((user.LockedUntil - now) / 1000));
       const stored = { salt: user.PasswordSalt, hash: user.PasswordHash };
-      if (!isDigest(digest) || !(await verifyDigest(digest, stored))) throw new Refusal(PASSWORD_ERROR);
+      if (!isDigest(digest) || !(await checked(() => verifyDigest(digest, stored)))) {
+        recordWrongPassword(db, user.UserID, limits.lockoutFailures, Date.now() + limits.lockoutMinutes * MINUTE_MS);
+        throw new Refusal(PASSWORD_ERROR);
+      }
+      clearWrongPasswords(db, user.UserID);
       const record: SignInRecord = {
         UserID: user.UserID,
         UserCode: user.UserCode,
@@ -38,7 +112,7 @@ export function userRoutes(app: FastifyInstance, db: Database): void {
     },
   );
 
-  app.get<{ Querystring: CancelQuery }>('/Api/User/Cancel', { schema: cancelSchema }, async (request) => {
+  app.get('/Api/User/Cancel', { schema: cancelSchema, exposeHeadRoute: false }, async (request) => {
     const me = signedIn(request);
     // Cancelling is for one's own account only, administrator included.
     if (request.query.id !== me.id) throw new Refusal(NOT_OWN_ACCOUNT);

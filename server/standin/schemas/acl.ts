@@ -1,11 +1,4 @@
-export const functionItemSchema = {
-  querystring: {
-    type: 'object',
-    required: ['visitorId'],
-    properties: { visitorId: { type: 'integer', minimum: 1 } },
-  },
-} as const;
+import Type from 'typebox';
+import { Id } from './common';
 
-export interface FunctionItemQuery {
-  visitorId: number;
-}
+export const functionItemSchema = { querystring: Type.Object({ visitorId: Id }) };

@@ -1,20 +1,6 @@
-import type { QueryRequest } from '../query';
-import { queryRequestBody } from './query';
+import { IdQuery } from './common';
+import { QueryRequestSchema } from './query';
 
-export const paginationSchema = { body: queryRequestBody } as const;
+export const paginationSchema = { body: QueryRequestSchema };
 
-export interface PaginationRoute {
-  Body: QueryRequest;
-}
-
-export const getByIdSchema = {
-  querystring: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1 } },
-  },
-} as const;
-
-export interface GetByIdRoute {
-  Querystring: { id: number };
-}
+export const getByIdSchema = { querystring: IdQuery };

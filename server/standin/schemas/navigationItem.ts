@@ -1,29 +1,13 @@
-import type { QueryRequest } from '../query';
-import { queryRequestBody } from './query';
+import Type from 'typebox';
+import { Id } from './common';
+import { QueryRequestSchema } from './query';
 
 export const sortedListSchema = {
-  querystring: {
-    type: 'object',
-    properties: { language: { type: 'string', maxLength: 20 } },
-  },
-  body: queryRequestBody,
-} as const;
-
-export interface SortedListRoute {
-  Querystring: { language?: string };
-  Body: QueryRequest | undefined;
-}
+  querystring: Type.Object({ language: Type.Optional(Type.String({ maxLength: 20 })) }),
+  body: QueryRequestSchema,
+};
 
 export const listByUserSchema = {
-  querystring: {
-    type: 'object',
-    required: ['userid'],
-    properties: { userid: { type: 'integer', minimum: 1 } },
-  },
-  body: queryRequestBody,
-} as const;
-
-export interface ListByUserRoute {
-  Querystring: { userid: number };
-  Body: QueryRequest | undefined;
-}
+  querystring: Type.Object({ userid: Id }),
+  body: QueryRequestSchema,
+};

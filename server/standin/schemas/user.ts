@@ -1,36 +1,11 @@
+import Type from 'typebox';
+import { IdQuery } from './common';
+
 export const loginSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      userCode: { type: 'string', maxLength: 64 },
-      password: { type: 'string', maxLength: 64 },
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    userCode: Type.Optional(Type.String({ maxLength: 64 })),
+    password: Type.Optional(Type.String({ maxLength: 64 })),
+  }),
+};
 
-export interface LoginQuery {
-  userCode?: string;
-  password?: string;
-}
-
-export const cancelSchema = {
-  querystring: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1 } },
-  },
-} as const;
-
-export interface CancelQuery {
-  id: number;
-}
-
-/** The sign-in record; the password field exists in it but never carries anything. */
-export interface SignInRecord {
-  UserID: number;
-  UserCode: string;
-  UserName: string;
-  RoleName: string;
-  token: string;
-  Password: '';
-}
+export const cancelSchema = { querystring: IdQuery };

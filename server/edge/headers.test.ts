@@ -1,0 +1,52 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type TestApp } from '../testing/harness';
+
+// A built app of two files, the script with its compressed twins beside it as the build leaves them.
+const SCRIPT = 'console.log("kelvara");'.repeat(50);
+let dist = '';
+let t: TestApp;
+beforeAll(async () => {
+  dist = mkdtempSync(path.join(os.tmpdir(), 'kelvara-dist-'));
+  mkdirSync(path.join(dist, 'assets'));
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kelvara</title>');
+  writeFileSync(path.join(dist, 'assets', 'app-1a2b3c.js'), SCRIPT);
+  writeFileSync(path.join(dist, 'assets', 'app-1a2b3c.js.br'), zlib.brotliCompressSync(SCRIPT));
+  writeFileSync(path.join(dist, 'assets', 'app-1a2b3c.js.gz'), zlib.gzipSync(SCRIPT));
+  t = await startApp({}, { serveApp: true, distDir: dist });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('caching headers', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('tell caches that a script asked for with %s depends on Accept-Encoding', async (accepted, encoding) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/app-1a2b3c.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('keep an uploaded photo private to the browser, for an hour', async () => {
+    const db = new BetterSqlite3(t.dbFile, { readonly: true });
+    const photo = db.prepare('SELECT OriginalImage FROM EquipmentLeasingImages LIMIT 1').pluck().get() as string;
+    db.close();
+    const res = await t.app.inject({ method: 'GET', url: `/files/${photo}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('private, max-age=3600');
+  });
+});

@@ -1,0 +1,194 @@
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { repoRoot } from '../shared/paths';
+import { envelope, startApp, type TestApp } from '../testing/harness';
+import { startServerProcess } from '../testing/processes';
+import { startRedis, type RedisServer } from '../testing/redis';
+import { md5Hex } from './passwords';
+import { SIGN_IN_BUSY, SIGN_IN_LOCKED } from './routes/user';
+
+const LOGIN = '/Api/User/Login';
+const PASSWORD = 'demo-密码-2026';
+
+const apps: TestApp[] = [];
+let redis: RedisServer | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(apps.splice(0).map((a) => a.close()));
+  await redis?.stop();
+  redis = undefined;
+});
+
+async function app(env: Record<string, string>): Promise<TestApp> {
+  const t = await startApp(env);
+  apps.push(t);
+  return t;
+}
+
+async function signIn(
+  t: TestApp,
+  userCode: string,
+  { password = PASSWORD, from = '10.0.0.1', forwardedFor = '' } = {},
+) {
+  const res = await t.app.inject({
+    method: 'GET',
+    url: LOGIN,
+    query: { userCode, password: md5Hex(password) },
+    remoteAddress: from,
+    headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+  });
+  return { code: res.statusCode, retryAfter: res.headers['retry-after'], ...envelope(res.body) };
+}
+
+const busy = { code: 429, status: 0, message: SIGN_IN_BUSY };
+
+describe('sign-ins are limited', () => {
+  it.each([
+    [
+      'per client address, whatever the user code',
+      { KELVARA_SIGNIN_PER_ADDRESS: '3' },
+      (i: number) => ({ code: `1390000000${i}`, from: '10.0.0.1' }),
+      { code: 'admin', from: '10.0.0.1' },
+      { code: 'admin', from: '10.0.0.2' },
+    ],
+    [
+      'per user code, letter case aside, from whatever address',
+      { KELVARA_SIGNIN_PER_USER: '3' },
+      (i: number) => ({ code: 'admin', from: `10.0.1.${i}` }),
+      { code: 'ADMIN', from: '10.0.2.1' },
+      { code: '13800000001', from: '10.0.2.1' },
+    ],
+  ])('%s', async (_name, env, attempt, refused, allowed) => {
+    const t = await app(env);
+    for (let i = 0; i < 3; i++) {
+      const { code, from } = attempt(i);
+      expect((await signIn(t, code, { from })).code).toBe(200);
+    }
+    expect(await signIn(t, refused.code, { from: refused.from })).toMatchObject({
+      ...busy,
+      retryAfter: expect.stringMatching(/^[1-6]?\d$/),
+    });
+    expect((await signIn(t, allowed.code, { from: allowed.from })).status).toBe(1);
+  });
+
+  it('per client as a trusted balancer names it, and a client cannot name itself', async () => {
+    const t = await app({ KELVARA_SIGNIN_PER_ADDRESS: '2', KELVARA_TRUST_PROXY: '10.0.0.9' });
+    const via = (balancer: string, client: string) => signIn(t, 'admin', { from: balancer, forwardedFor: client });
+    const answers = [];
+    for (const client of ['1.1.1.1', '1.1.1.2', '1.1.1.3', '1.1.1.1', '1.1.1.1'])
+      answers.push((await via('10.0.0.9', client)).code);
+    expect(answers).toEqual([200, 200, 200, 200, 429]);
+    const forged = [];
+    for (const client of ['2.2.2.1', '2.2.2.2', '2.2.2.3']) forged.push((await via('10.0.0.1', client)).code);
+    expect(forged).toEqual([200, 200, 429]);
+  });
+
+  it('to one count for two edges that share one Redis', async () => {
+    redis = await startRedis();
+    const env = { KELVARA_REDIS_URL: redis.url, KELVARA_SIGNIN_PER_ADDRESS: '4' };
+    const [a, b] = [await app(env), await app(env)];
+    const answers = [];
+    for (const edge of [a, b, a, b, a, b]) answers.push((await signIn(edge, 'admin')).code);
+    expect(answers).toEqual([200, 200, 200, 200, 429, 429]);
+  });
+
+  it('to a few password checks at once: the others are refused at once, to try again', async () => {
+    const t = await app({ KELVARA_PASSWORD_CHECKS: '1' });
+    const answers = await Promise.all(['admin', '13800000001', '13800000002'].map((c) => signIn(t, c)));
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 503, 503]);
+    for (const a of answers.filter((a) => a.code === 503)) {
+      expect(a).toMatchObject({ status: 0, message: SIGN_IN_BUSY, retryAfter: '1' });
+    }
+    expect((await signIn(t, '13800000002')).status).toBe(1);
+  });
+});
+
+describe('wrong passwords in a row', () => {
+  const LOCK_MS = 10 * 60_000;
+  const lockedEnv = { KELVARA_LOCKOUT_FAILURES: '3', KELVARA_LOCKOUT_MINUTES: '10' };
+
+  it('lock the user code for a while, right password or not, and then let it in again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = await app(lockedEnv);
+    for (let i = 0; i < 3; i++)
+      expect((await signIn(t, 'admin', { password: 'guess' })).message).toBe('Service.User_Login_Password_Error');
+    const locked = { code: 429, status: 0, message: SIGN_IN_LOCKED, retryAfter: String(LOCK_MS / 1000) };
+    expect(await signIn(t, 'admin')).toMatchObject(locked);
+    // Tries while it is locked neither count nor make the lock longer.
+    vi.setSystemTime(Date.now() + LOCK_MS - 1000);
+    expect(await signIn(t, 'Admin', { password: 'guess', from: '10.9.9.9' })).toMatchObject({
+      ...locked,
+      retryAfter: '1',
+    });
+    expect((await signIn(t, '13800000001')).status).toBe(1);
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await signIn(t, 'admin')).status).toBe(1);
+  });
+
+  it('count from the last sign-in: a right password in between starts the count again', async () => {
+    const t = await app(lockedEnv);
+    for (const password of ['guess', 'guess', PASSWORD, 'guess', 'guess', PASSWORD])
+      await signIn(t, 'admin', { password });
+    const db = new BetterSqlite3(t.dbFile, { readonly: true });
+    expect(db.prepare("SELECT FailedSignIns, LockedUntil FROM Users WHERE UserCode = 'admin'").get()).toEqual({
+      FailedSignIns: 0,
+      LockedUntil: 0,
+    });
+    db.close();
+  });
+});
+
+/** How long one GET takes, on a fresh connection from the given local address. */
+function timedGet(url: string, localAddress: string): Promise<number> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false, localAddress }, (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`HTTP ${res.statusCode}`)),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+
+describe('a sign-in flood', () => {
+  it('leaves file serving about as fast as without it', { timeout: 60_000 }, async () => {
+    const t = await app({});
+    const db = new BetterSqlite3(t.dbFile, { readonly: true });
+    const photo = db.prepare('SELECT OriginalImage FROM EquipmentLeasingImages LIMIT 1').pluck().get() as string;
+    db.close();
+    // The server as deployed: its own process, with the default limits and the log level of an edge alone.
+    const server = await startServerProcess(t, { KELVARA_LOG_LEVEL: 'warn' });
+    try {
+      const file = `${server.url}/files/${photo}`;
+      // Five at once from another address; the middle time of the five.
+      const timed = async () => median(await Promise.all(Array.from({ length: 5 }, () => timedGet(file, '127.0.0.2'))));
+      await timed();
+      const quiet = await timed();
+      const flooder = spawn(process.execPath, ['server/testing/signInFlood.mjs', `${server.url}${LOGIN}`], {
+        cwd: repoRoot,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const flooded = new Promise((resolve) => flooder.once('exit', resolve));
+      let during: number;
+      try {
+        await new Promise((resolve) => flooder.stdout.once('data', resolve));
+        during = await timed();
+      } finally {
+        flooder.kill();
+        await flooded;
+      }
+      // Without the limits each file request waits behind the flood's password checks, a thousand times as long
+      // or more; with them it waits only its turn among the refusals.
+      expect(during / quiet).toBeLessThan(200);
+    } finally {
+      await server.stop();
+    }
+  });
+});
