@@ -6,7 +6,6 @@ import { configure, setupInterception } from './api/client';
 import { memberClient } from './api/member';
 import { loadSettings } from './api/settings';
 import { loadCatalogue } from './composables/serverCall';
-import { mendWidgetAccessibility } from './platform/a11y';
 import { registerAppWorker } from './platform/appUpdate';
 import { installRoutes, relaunch } from './platform/navigation';
 import { reachable } from './platform/network';
@@ -32,7 +31,6 @@ async function start(): Promise<void> {
   setupInterception();
   installRoutes(routes);
   app.mount('#app');
-  mendWidgetAccessibility();
   // The mount, the entry screen and the sign-in work each get a task of their own: no long task at start.
   await nextTask();
   await relaunch(ENTRY_PAGE);
@@ -42,12 +40,15 @@ async function start(): Promise<void> {
     if (document.visibilityState === 'hidden') console.log('App Hide');
   });
   void session.onLaunchSuccess();
-  // One look at the network at start, so that an offline start says so before the first call.
-  void reachable();
   session.getSysInfo();
   if (import.meta.env.PROD) whenIdle(() => void registerAppWorker());
   // Fetched once the first screen is up, so a later refusal shows its text without a wait.
-  whenIdle(() => void loadCatalogue());
+  whenIdle(() => {
+    // One look at the network, so that an offline start says so before the first call fails.
+    void reachable();
+    void loadCatalogue();
+    void import('./platform/a11y').then((m) => m.mendWidgetAccessibility());
+  });
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,5 +1,5 @@
 // HTTP transport: resolves with the status and body whenever the server answered; rejects only on no answer.
-import { ofetch } from 'ofetch';
+import { withQuery, type QueryValues } from './urls';
 import { noteAnswer } from './network';
 
 export const REQUEST_TIMEOUT = 60000;
@@ -17,7 +17,7 @@ export class NoAnswer extends Error {
   }
 }
 
-export type QueryParams = Record<string, string | number | boolean | undefined>;
+export type QueryParams = QueryValues;
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -45,22 +45,24 @@ export async function request(req: HttpRequest): Promise<HttpAnswer> {
       body = typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
     }
   }
+  // The browser's own fetch: nothing else is needed on the start-up path for a GET or a POST of text.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), req.timeout ?? REQUEST_TIMEOUT);
   try {
-    const res = await ofetch.raw(req.url, {
+    const res = await fetch(withQuery(req.url, req.query), {
       method: req.method,
-      query: req.query,
       headers,
       body,
-      timeout: req.timeout ?? REQUEST_TIMEOUT,
-      retry: 0,
-      ignoreResponseError: true,
-      responseType: 'text',
+      signal: controller.signal,
     });
+    const text = await res.text();
     noteAnswer(true);
-    return { status: res.status, body: parseBody(res._data ?? '') };
+    return { status: res.status, body: parseBody(text) };
   } catch (e) {
     noteAnswer(false);
     throw new NoAnswer(e);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -2,6 +2,7 @@
 // reaches the address bar, query values stay in memory. Every screen and every open overlay owns one
 // browser history entry, so the browser's back closes the topmost overlay first, then the screen.
 import { markRaw, reactive, ref, shallowReactive, type Component } from 'vue';
+import { withQuery } from './urls';
 
 export interface RouteButton {
   text: string;
@@ -118,13 +119,7 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query };
 }
 
-/** Builds "path?k=v" with every value encoded. */
-export function withQuery(path: string, query: Record<string, string | number | boolean | undefined>): string {
-  const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(query)) if (v !== undefined) params.set(k, String(v));
-  const text = params.toString();
-  return text ? `${path}?${text}` : path;
-}
+export { withQuery };
 
 async function createScreen(url: string): Promise<Screen> {
   const { path, query } = parseUrl(url);

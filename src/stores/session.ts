@@ -1,7 +1,6 @@
 // The session store. The session itself lives in storage under the keys below.
 import { defineStore } from 'pinia';
 import { configure, Refused } from '../api/client';
-import { getFunctionItem } from '../api/grants';
 import { settings } from '../api/settings';
 import { login as signIn } from '../api/users';
 import * as credentials from '../platform/credentials';
@@ -137,6 +136,8 @@ export const useSessionStore = defineStore('session', {
 
     async getBtns(userId: string) {
       try {
+        // Fetched with the grants module, which the start-up screens do not need.
+        const { getFunctionItem } = await import('../api/grants');
         setStorageSync('btnList', await getFunctionItem(userId));
       } catch {
         // The previous list stays; nothing is shown.
