@@ -1,11 +1,10 @@
 // Every screen and overlay the journeys reach, checked with axe: nothing serious or critical.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openFromLeasing, pngImage, screenCards, signIn, swipe, test, topScreen } from './fixtures';
+import { expect, openFromLeasing, pngImage, screenCards, settled, signIn, swipe, test, topScreen } from './fixtures';
 
 async function serious(page: Page): Promise<string[]> {
-  // Let slides and fades finish: axe judges what stands still.
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+  await settled(page); // axe judges what stands still
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -189,3 +189,8 @@ export async function openFromLeasing(page: Page, button: '送货单' | '调试�
   await expect(screenTitle(page)).toHaveText(order.OrderNO);
   return order;
 }
+
+/** Waits until no slide or fade is running, so that what is measured or pictured stands still. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+}
