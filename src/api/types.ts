@@ -125,11 +125,11 @@ export interface EquipmentImage {
   [member: string]: unknown;
 }
 
-/** One partner's share of an equipment record, `Proportion` a fraction (0.07 is 7 %). */
+/** One partner's share of an equipment record, `Ratio` a fraction (0.07 is 7 %). */
 export interface EquipmentInvestmentProportion {
   PartnerID: number | string;
   PartnerName?: string;
-  Proportion: number | string;
+  Ratio: number | string;
   [member: string]: unknown;
 }
 
