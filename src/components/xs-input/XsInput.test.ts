@@ -1,9 +1,22 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import XsInput from './XsInput.vue';
 import { dateParts, datetimeValue, secondColumn, timeParts, type MultiSelectorEntry } from './xsInput';
 import dayjs from 'dayjs';
+
+// Back: each opened popup registers a closer; the phone's back runs the newest one.
+const closers = vi.hoisted(() => [] as (() => void)[]);
+vi.mock('../../platform/navigation', () => ({
+  openOverlay: (close: () => void) => {
+    closers.push(close);
+    return { closed: () => closers.splice(closers.indexOf(close), 1) };
+  },
+}));
+const pressBack = async () => {
+  closers.pop()?.();
+  await flushPromises();
+};
 
 enableAutoUnmount(afterEach);
 
@@ -56,26 +69,6 @@ describe('XsInput focus and clear', () => {
     expect(w.find('[aria-label="清空"]').exists()).toBe(false); // nothing left to clear
   });
 
-  it('reports a lost focus 500 ms later with the value as it then is', async () => {
-    vi.useFakeTimers();
-    try {
-      const w = await field({ name: '备注', type: 'textarea', value: '旧' });
-      const area = w.find('textarea');
-      await area.trigger('focus');
-      await area.trigger('blur');
-      vi.advanceTimersByTime(499);
-      expect(w.emitted('blurInput')).toBeUndefined();
-      expect(w.find('[aria-label="清空"]').exists()).toBe(true); // still there for a tap that lands now
-      await area.setValue('新');
-      vi.advanceTimersByTime(1);
-      await flushPromises();
-      expect(w.emitted('blurInput')).toEqual([['备注', '新']]);
-      expect(w.find('[aria-label="清空"]').exists()).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('a side icon reports focus first, then itself', async () => {
     const w = await field({ name: 'GPS', value: 'G1', showScan: true, showReference: true });
     await w.find('[aria-label="扫码"]').trigger('click');
@@ -95,6 +88,39 @@ describe('XsInput focus and clear', () => {
     expect(area.emitted('confirmInput')).toBeUndefined();
     await area.find('textarea').trigger('keydown', { key: 'Enter', ctrlKey: true });
     expect(area.emitted('confirmInput')).toHaveLength(1);
+  });
+});
+
+describe('XsInput delayed blur', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reports a lost focus 500 ms later with the value as it then is', async () => {
+    const w = await field({ name: '备注', type: 'textarea', value: '旧' });
+    const area = w.find('textarea');
+    await area.trigger('focus');
+    await area.trigger('blur');
+    vi.advanceTimersByTime(499);
+    expect(w.emitted('blurInput')).toBeUndefined();
+    expect(w.find('[aria-label="清空"]').exists()).toBe(true); // still there for a tap that lands now
+    await area.setValue('新');
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(w.emitted('blurInput')).toEqual([['备注', '新']]);
+    expect(w.find('[aria-label="清空"]').exists()).toBe(false);
+  });
+
+  it('a field focused again within 500 ms reports no blur and keeps its clear icon', async () => {
+    const w = await field({ name: '编码', value: 'X' });
+    const input = w.find('input');
+    await input.trigger('focus');
+    await input.trigger('blur');
+    vi.advanceTimersByTime(300);
+    await input.trigger('focus');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(w.emitted('blurInput')).toBeUndefined();
+    expect(w.find('[aria-label="清空"]').exists()).toBe(true);
   });
 });
 
@@ -169,6 +195,17 @@ describe('XsInput kinds', () => {
     for (const key of ['2', '.', '加10']) await tap(button(key));
     await tap(button('确定'));
     expect(values(w)).toEqual(['7', '', '12']);
+  });
+
+  it.each(['selector', 'numberinput'])('back closes an open %s popup and leaves the value', async (type) => {
+    const w = await field({ type, value: 'A', range: ['A', 'B'] });
+    await w.find('button.xs__picked').trigger('click');
+    expect(popupShown()).toBe(true);
+    await pressBack();
+    expect(popupShown()).toBe(false);
+    expect(document.querySelector('.keypad')).toBeNull(); // gone, so the next opening starts empty
+    expect(closers).toEqual([]);
+    expect(values(w)).toEqual(['A']);
   });
 
   it.each(['selector', 'numberinput', 'date', 'input'])(

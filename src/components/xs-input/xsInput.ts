@@ -32,6 +32,9 @@ export function kindOf(type: string | undefined): XsKind {
   return (KINDS as readonly string[]).includes(type ?? '') ? (type as XsKind) : 'input';
 }
 
+/** Kinds shown as a read-only text that opens a picker. */
+export const PICKED: ReadonlySet<XsKind> = new Set(['date', 'time', 'datetime', 'selector', 'multiSelector']);
+
 /** Kinds whose loss of focus is reported (after a delay, so that a tap on the clear icon still lands). */
 export const BLUR_REPORTED: ReadonlySet<XsKind> = new Set(['input', 'textarea']);
 export const BLUR_DELAY = 500;
