@@ -47,7 +47,7 @@ export function shownText(value: XsValue): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** A field created with a value reports it, as any later change; nothing is reported for none. */
+/** Whether the field shows anything: what the clear icon needs, and what a new field reports at once. */
 export function hasValue(value: XsValue): boolean {
   return shownText(value) !== '';
 }
@@ -88,7 +88,7 @@ export function optionsOf(range: readonly unknown[]): string[] {
 const EARLIEST = '1900-01-01';
 const LATEST = '2100-12-31';
 
-function day(text: string | undefined, fallback: string): dayjs.Dayjs {
+function day(text: string, fallback: string): dayjs.Dayjs {
   const d = text ? dayjs(text.replaceAll('/', '-')) : null;
   return d?.isValid() ? d.startOf('day') : dayjs(fallback);
 }
