@@ -2,12 +2,19 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { INVALID_REQUEST, type ApiResponse } from '../shared/envelope';
 import { readSettings } from '../shared/settings';
-import { DEMO_PASSWORD, envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
+import {
+  DEMO_PASSWORD,
+  envelope,
+  readDatabase,
+  session,
+  startApp,
+  type Session,
+  type TestApp,
+} from '../testing/harness';
 import {
   BRAND_MISSING,
   CLASS_MISSING,
@@ -55,14 +62,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-function read<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new BetterSqlite3(t.dbFile, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+const read = <T>(sql: string, ...params: unknown[]): T[] => readDatabase<T>(t, sql, ...params);
 const count = (sql: string, ...params: unknown[]) => read<{ n: number }>(sql, ...params)[0].n;
 
 async function get(url: string, query: Record<string, string | number>, as: Session = zhang): Promise<ApiResponse> {
