@@ -54,6 +54,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       demoPassword: settings.demoPassword,
       leasingOrders: opts.leasingOrders,
       limits: settings.limits,
+      sms: settings.sms,
       // The folder the edge serves under /files/.
       filesDir: path.join(settings.dataDir, 'files'),
     });
