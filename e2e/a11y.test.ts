@@ -1,7 +1,19 @@
 // Every screen and overlay the journeys reach, checked with axe: nothing serious or critical.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openFromLeasing, pngImage, screenCards, signIn, swipe, test, topScreen } from './fixtures';
+import {
+  FACTORY_USER,
+  RESTRICTED,
+  expect,
+  openFromLeasing,
+  pngImage,
+  screenCards,
+  signIn,
+  smsOutbox,
+  swipe,
+  test,
+  topScreen,
+} from './fixtures';
 
 async function serious(page: Page): Promise<string[]> {
   // Let slides and fades finish: axe judges what stands still.
@@ -86,4 +98,25 @@ test('the personal centre, its dialogs and small screens', async ({ page }) => {
     await page.goBack();
     await expect(page.getByText('当前账号')).toBeVisible();
   }
+});
+
+test('the password recovery: both steps and the factory user’s contact lines', async ({ page }) => {
+  const secondStep = async (phone: string) => {
+    await page.getByRole('link', { name: '忘记了？找回密码' }).click();
+    await topScreen(page).getByPlaceholder('请输入手机号码(必填)').fill(phone);
+    await topScreen(page).locator('.recovery__code').click();
+    await expect(topScreen(page).locator('.recovery__code')).toHaveText(/^\d+s$/);
+    expect(await serious(page)).toEqual([]);
+    const sent = (await smsOutbox(page.request)).find((m) => m.To === phone)!;
+    await topScreen(page).getByPlaceholder('请输入手机验证码(必填)').fill(sent.Code);
+    await topScreen(page).getByRole('button', { name: '下一步' }).click();
+  };
+  await page.goto('/');
+  await secondStep(RESTRICTED);
+  await expect(topScreen(page).getByPlaceholder('请输入新密码(必填)')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.goBack();
+  await secondStep(FACTORY_USER);
+  await expect(topScreen(page).getByText('1、请联系工厂管理员')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
 });

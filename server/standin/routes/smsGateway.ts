@@ -53,7 +53,10 @@ const escapeHtml = (text: string) =>
 
 function outboxPage(messages: SmsMessage[]): string {
   const rows = messages
-    .map((m) => `<tr><td>${[m.ReceivedAt, m.To, m.Code, m.Signature].map(escapeHtml).join('</td><td>')}</td></tr>`)
+    .map(
+      (m) =>
+        `<tr><td>${[m.ReceivedAt.slice(0, 19).replace('T', ' '), m.To, m.Code, m.Signature].map(escapeHtml).join('</td><td>')}</td></tr>`,
+    )
     .join('\n');
   return `<!doctype html>
 <html lang="zh-CN">
