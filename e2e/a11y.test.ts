@@ -8,6 +8,7 @@ import {
   openFromLeasing,
   pngImage,
   screenCards,
+  settled,
   signIn,
   smsOutbox,
   swipe,
@@ -16,8 +17,7 @@ import {
 } from './fixtures';
 
 async function serious(page: Page): Promise<string[]> {
-  // Let slides and fades finish: axe judges what stands still.
-  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+  await settled(page); // axe judges what stands still
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -204,3 +204,8 @@ export const FACTORY_USER = '13800000003';
 export async function smsOutbox(request: APIRequestContext): Promise<{ To: string; Code: string }[]> {
   return (await (await request.get('/dev/sms.json')).json()) as { To: string; Code: string }[];
 }
+
+/** Waits until no slide or fade is running, so that what is measured or pictured stands still. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'));
+}

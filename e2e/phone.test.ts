@@ -7,6 +7,7 @@ import {
   messageBar,
   openFromLeasing,
   pngImage,
+  settled,
   screenCards as cards,
   screenTitle as title,
   signIn,
@@ -149,6 +150,7 @@ test.describe('back closes the topmost overlay only; a second back leaves the sc
     await page.locator('.photo-grid__img').last().click();
     const preview = page.locator('.van-image-preview');
     await expect(preview).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('preview.png') });
     await page.goBack();
     await expect(preview).toBeHidden();
@@ -248,6 +250,9 @@ test('pictures go up as JPEG whatever their format; one that cannot be read is r
   const before = storedFiles(standIn, 'image/equipmentleasing');
   await page.getByRole('button', { name: '确定' }).click();
   await expect(messageBar(page).last()).toHaveText('1张照片上传失败，请重试');
+  await expect(page.locator('.photo-grid__failed')).toHaveCount(1);
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('photo-error.png') });
   await expect(title(page)).toHaveText('拍照');
   await expect(grid).toHaveCount(existing + 2);
   const added = storedFiles(standIn, 'image/equipmentleasing').filter((f) => !before.includes(f));
@@ -307,6 +312,7 @@ test('the bar says when the network is gone, and the next answer clears it', asy
   await page.getByRole('button', { name: '筛选' }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(offline).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath('offline-bar.png') });
   await page.unroute(`**${LEASING_LIST}`);
   await page.getByRole('button', { name: '筛选' }).click();
@@ -448,6 +454,7 @@ test.describe('on its side', () => {
     await expect(page.getByPlaceholder('手机号')).toBeVisible();
     for (const l of [page.getByRole('button', { name: '登录', exact: true }), page.locator('.login__consent')])
       expect(await bottom(l)).toBeLessThanOrEqual(412);
+    await settled(page);
     await page.screenshot({ path: test.info().outputPath('landscape-login.png') });
   });
 

@@ -27,6 +27,8 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
   // The JPEG to send for each photo picked here, by its display address.
   const files = new Map<string, Blob>();
   const progress = reactive<Record<string, number>>({});
+  // The photos whose upload the server refused at the last save, by display address.
+  const notUploaded = ref<ReadonlySet<string>>(new Set());
   // The overlay belongs to the screen: it never outlives it.
   onScopeDispose(whenClosed(screenOf(), hideOverlay));
 
@@ -117,6 +119,7 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
     }
     hideOverlay();
     loaded = list.map((p) => ({ ...p }));
+    notUploaded.value = new Set([...refused].map((p) => p.NewOriginalImage));
     discard(removed);
     if (refused.size) {
       showMessage('error', `${refused.size}张照片上传失败，请重试`);
@@ -130,5 +133,5 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
     for (const url of files.keys()) URL.revokeObjectURL(url);
   });
 
-  return { photos, progress, setLoaded, add, save };
+  return { photos, progress, notUploaded, setLoaded, add, save };
 }
