@@ -120,3 +120,12 @@ test('the password recovery: both steps and the factory user’s contact lines',
   await expect(topScreen(page).getByText('1、请联系工厂管理员')).toBeVisible();
   expect(await serious(page)).toEqual([]);
 });
+
+test('the change password screen', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('账户与安全').click();
+  await topScreen(page).getByLabel('旧密码').fill('旧的');
+  await expect(topScreen(page).getByRole('button', { name: '清空' })).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+});

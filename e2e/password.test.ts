@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 import {
+  DEMO_PASSWORD,
   FACTORY_USER,
   RESTRICTED,
   STAFF,
   expect,
+  md5,
   messageBar,
   screenTitle,
+  signIn,
   smsOutbox,
   storageValue,
   test,
@@ -172,5 +175,59 @@ test.describe('password recovery', () => {
     await expect(warning(page)).toHaveText('验证码发送失败，请稍后重新发送');
     await expect(codeButton(page)).toHaveText('获取验证码');
     expect(await smsOutbox(page.request)).toEqual([]);
+  });
+});
+
+test.describe('changing the password', () => {
+  const CHANGED = '换了的 密码';
+
+  test('warns, refuses a wrong old password, and after a change signs in with the new one only', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByText('账户与安全').click();
+    await expect(screenTitle(page)).toHaveText('修改密码');
+    await expect(topScreen(page).getByLabel('账号')).toHaveValue(STAFF);
+    await expect(topScreen(page).getByLabel('账号')).toBeDisabled();
+    const save = topScreen(page).getByRole('button', { name: '保存', exact: true });
+    const oldField = topScreen(page).getByLabel('旧密码');
+    const newField = topScreen(page).getByLabel('新密码', { exact: true });
+    const again = topScreen(page).getByLabel('确认新密码');
+    await expect(oldField).toHaveAttribute('type', 'password');
+
+    const changes: URL[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/Api/User/ChangePassword')) changes.push(new URL(r.url()));
+    });
+    await save.click();
+    await expect(warning(page)).toHaveText('密码不能为空');
+    await oldField.fill('wrong old');
+    await newField.fill(CHANGED);
+    await again.fill(`${CHANGED}x`);
+    await save.click();
+    await expect(warning(page)).toHaveText('两次密码不一致');
+    expect(changes).toHaveLength(0);
+
+    await again.fill(CHANGED);
+    await save.click();
+    await expect(warning(page)).toHaveText('输入的旧密码错误');
+    await expect(screenTitle(page)).toHaveText('修改密码');
+
+    await oldField.fill(DEMO_PASSWORD);
+    // The keyboard's confirm key saves as the title-bar button does.
+    await again.press('Enter');
+    await expect(warning(page)).toHaveText('密码修改成功！请重新登录');
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    const id = String(await storageValue(page, 'UserID'));
+    expect(changes.map((u) => Object.fromEntries(u.searchParams))).toEqual([
+      { id, oldPwd: md5('wrong old'), newPwd: md5(CHANGED) },
+      { id, oldPwd: md5(DEMO_PASSWORD), newPwd: md5(CHANGED) },
+    ]);
+
+    await page.getByPlaceholder('手机号').fill(STAFF);
+    await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('用户登录密码错误')).toBeVisible();
+    await signIn(page, STAFF, CHANGED);
   });
 });

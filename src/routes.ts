@@ -40,7 +40,13 @@ export const routes: RouteDef[] = [
     pullDown: true,
     component: () => import('./pages/personalCenter/MyPersonal.vue'),
   },
-  { path: '/pages/index/changepwd', title: '修改密码', buttons: saveButton, pullDown: false },
+  {
+    path: '/pages/index/changepwd',
+    title: '修改密码',
+    buttons: saveButton,
+    pullDown: false,
+    component: () => import('./pages/index/Changepwd.vue'),
+  },
   {
     path: '/pages/index/aboutUs',
     title: '关于Kelvara租赁云',
