@@ -3,9 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
-import { signedIn } from '../auth';
+import { signedIn, type SignedInUser } from '../auth';
 import { localDateTime } from '../demo';
 import { holdsFunctionItem } from '../repositories/grants';
+import type { NewOperationRecord } from '../repositories/operationRecords';
 import { changeOrderStatus, type OrderTable } from '../repositories/orderStatus';
 import { findActiveUser } from '../repositories/users';
 import { orderActionSchema } from '../schemas/orders';
@@ -13,6 +14,18 @@ import { orderActionSchema } from '../schemas/orders';
 export const NOT_OWN_OPERATOR = '只能以当前登录用户的身份操作';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { '100': '新建', '200': '已审核', '300': '完成' };
+
+/** Who acts and when, for the operation record an action or save leaves. */
+export function operationBy(
+  db: Database,
+  me: SignedInUser,
+): Pick<NewOperationRecord, 'OperatorID' | 'OperatorName' | 'OperationDateTime'> {
+  return {
+    OperatorID: me.id,
+    OperatorName: findActiveUser(db, me.id)?.UserName ?? me.code,
+    OperationDateTime: localDateTime(new Date()),
+  };
+}
 
 export interface OrderAction {
   path: string;
@@ -50,9 +63,7 @@ export function orderActionRoutes(
       const change = changeOrderStatus(db, kind.table, id, action.from, action.to, {
         OperationType: action.button,
         OperationObjectType: kind.name,
-        OperatorID: me.id,
-        OperatorName: findActiveUser(db, me.id)?.UserName ?? me.code,
-        OperationDateTime: localDateTime(new Date()),
+        ...operationBy(db, me),
       });
       if (change.outcome === 'missing') throw new Refusal(`${kind.name}不存在`);
       if (change.outcome === 'otherStatus') {
