@@ -1,12 +1,12 @@
 // The member service client: the same operations and envelope against another service.
-import { createClient, ensureDone, Refused } from './client';
+import { createClient, ensureDone } from './client';
 
 export const memberClient = createClient({ baseURL: '', headers: {} });
 
 /** The member check's `result` as the service sends it: "true" for a factory user's number, "false" otherwise. */
 export async function isFactoryUser(mobilePhone: string): Promise<string> {
   const res = await memberClient.get('/api/Member/IsFactoryUser', { mobilePhone });
-  if (res.status !== 1) throw new Refused(res.message, res);
+  ensureDone(res);
   return res.result;
 }
 

@@ -2,13 +2,12 @@
 // the gateway account.
 import { request } from '../platform/http';
 import { smsCode } from '../lib/sms';
-import { Refused, toEnvelope } from './client';
+import { ensureDone, toEnvelope } from './client';
 import { settings } from './settings';
 
 /** Sends a new code to the number and gives it; throws when the relay refused or gave no answer. */
 export async function sendSMS(mobilePhone: string): Promise<string> {
   const code = smsCode();
-  const res = toEnvelope(await request({ method: 'POST', url: settings.smsRelayURL, body: { mobilePhone, code } }));
-  if (res.status !== 1) throw new Refused(res.message, res);
+  ensureDone(toEnvelope(await request({ method: 'POST', url: settings.smsRelayURL, body: { mobilePhone, code } })));
   return code;
 }

@@ -55,12 +55,7 @@ export function useCodeButton() {
     if (!checked.ok || closed) return;
     ClickValidateBtn.value = false;
     label.value = SENDING;
-    let code: string | null = null;
-    try {
-      code = await sendSMS(mobilePhone);
-    } catch {
-      code = null;
-    }
+    const code = await sendSMS(mobilePhone).catch(() => null);
     if (closed) return;
     if (code === null) {
       showMessage('warn', '验证码发送失败，请稍后重新发送');

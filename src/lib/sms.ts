@@ -10,7 +10,7 @@ const SPAN = 900_000;
 // The largest multiple of SPAN a 32-bit draw reaches: draws at or above it would favour the lowest codes.
 const ACCEPTED = Math.floor(2 ** 32 / SPAN) * SPAN;
 
-export const randomUint32 = (): number => crypto.getRandomValues(new Uint32Array(1))[0];
+const randomUint32 = (): number => crypto.getRandomValues(new Uint32Array(1))[0];
 
 /** A six-digit code, every one of 100000..999999 equally likely, from 32-bit draws of a cryptographic source. */
 export function smsCode(draw: () => number = randomUint32): string {
