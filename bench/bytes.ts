@@ -132,6 +132,31 @@ export function measureBytes(app: Build, floor: Build): Section {
       status: 'info',
     });
   }
+  // The scanner: its view, and the decoder and its WebAssembly fetched on the first scan.
+  const scanner = ['src/components/ScanView.vue', 'node_modules/barcode-detector/dist/es/ponyfill.js'].filter(
+    (k) => app.manifest[k],
+  );
+  if (scanner.length) {
+    const { js, css } = chunkFiles(app.manifest, staticClosure(app.manifest, scanner));
+    const wasm = Object.values(app.manifest).flatMap((c) => (c.file.endsWith('.wasm') ? [c.file] : []));
+    const onStartup = scanner.some((k) => a.startupJsFiles.has(app.manifest[k].file));
+    rows.push({
+      measure: 'Scanner chunks: view, decoder, WebAssembly (gzip, fetched on the first scan)',
+      value: `JS ${kb(
+        sum(
+          app,
+          [...js].filter((f) => !a.startupJsFiles.has(f)),
+        ),
+      )} · CSS ${kb(
+        sum(
+          app,
+          [...css].filter((f) => !a.startupCssFiles.has(f)),
+        ),
+      )} · wasm ${kb(sum(app, wasm))}`,
+      reference: onStartup ? 'on the start-up path' : 'not on the start-up path',
+      status: judged(!onStartup),
+    });
+  }
   const notes = [
     'Start-up path: index.html’s entry chunk and its static imports, plus the chunks of the blank start-up screen ' +
       '(pages/index/Init.vue) and the login screen (pages/index/Index.vue) with their static imports; floor = index.html’s ' +

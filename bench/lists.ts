@@ -1,6 +1,6 @@
 // The leasing list over a 20,000-order stand-in: tab switch and pull-down to the first card painted,
 // main-thread work per appended page, and the DOM it leaves after 50 pages.
-import type { CDPSession, Page, Request } from '@playwright/test';
+import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
 import { launchPhone, signIn, statusTab, touchDrag, visibleCards } from './browser';
 import { judged, LEASING_LIST, median, ms, type Row, type Section } from './common';
 
@@ -259,68 +259,9 @@ export async function measureLists(baseURL: string): Promise<Section> {
       );
 
     // (c) Work per appended page, from the held answer's release to the frame with its cards painted.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const answers: ((w: Work) => void)[] = [];
-    await page.route(isListPath, async (route) => {
-      const response = await route.fetch();
-      const at = await work(cdp);
-      answers.shift()?.(at);
-      await route.fulfill({ response });
-    });
-    const appendOnce = async (trigger: () => Promise<void>): Promise<Work> => {
-      const answered = new Promise<Work>((resolve) => answers.push(resolve));
-      await page.evaluate(armAppend);
-      await trigger();
-      const start = await Promise.race([
-        answered,
-        new Promise<never>((_, reject) =>
-          setTimeout(() => reject(new Error('no list request after the gesture')), 15_000),
-        ),
-      ]);
-      await page.evaluate(() => (window as unknown as Record<string, Promise<void>>).__benchAppend);
-      const end = await work(cdp);
-      return { script: end.script - start.script, layout: end.layout - start.layout, style: end.style - start.style };
-    };
-
-    const firstPages: Work[] = [];
-    for (let i = 0; i < 3; i++) {
-      firstPages.push(await appendOnce(() => pullDown(page, how)));
-      await page.waitForTimeout(PULL_SETTLE_MS);
-    }
-    const perPage = new Map<number, Work>();
-    for (let k = 2; k <= PAGES; k++) {
-      perPage.set(k, await appendOnce(() => scrollBody(page, 'bottom')));
-      const lastIndex = requested.at(-1)?.PageIndex;
-      if (lastIndex !== k) throw new Error(`asked for page ${lastIndex} where page ${k} was due`);
-    }
-    await page.unroute(isListPath);
-
-    const around = (k: number) =>
-      median([k - 1, k, k + 1].filter((p) => perPage.has(p)).map((p) => total(perPage.get(p)!)));
-    const p1 = median(firstPages.map(total));
-    const p10 = around(10);
-    const p50 = median([PAGES - 2, PAGES - 1, PAGES].map((p) => total(perPage.get(p)!)));
-    const detail = (w: Work) =>
-      `script ${w.script.toFixed(1)} · style ${w.style.toFixed(1)} · layout ${w.layout.toFixed(1)}`;
-    rows.push({
-      measure: 'Append page 1 / 10 / 50 (script + style + layout)',
-      value: `${p1.toFixed(1)} / ${p10.toFixed(1)} / ${p50.toFixed(1)} ms`,
-      reference: '—',
-      status: 'info',
-    });
-    const ratio = p50 / p1;
-    rows.push({
-      measure: 'Append page 50 / page 1',
-      value: `${ratio.toFixed(2)}×`,
-      reference: `≤ ${BUDGET_RATIO}×`,
-      status: judged(ratio <= BUDGET_RATIO),
-    });
-    notes.push(
-      'Lists: page 1 = median of 3 pull-down reloads into an empty list; page 10 = median of pages 9–11; ' +
-        `page 50 = median of pages ${PAGES - 2}–${PAGES}. Single pages: page 1 ${detail(firstPages[0])}; ` +
-        `page 10 ${detail(perPage.get(10)!)}; page 50 ${detail(perPage.get(PAGES)!)} (ms).`,
-    );
+    const appends = await measureAppends(page, context, isListPath, how, () => requested.at(-1)?.PageIndex);
+    rows.push(...appends.rows);
+    notes.push(`Lists: ${appends.note}`);
 
     // (d) The DOM the list leaves after 50 pages.
     const dom = await page.evaluate(() => ({
@@ -333,9 +274,87 @@ export async function measureLists(baseURL: string): Promise<Section> {
       reference: `${dom.cards} cards shown`,
       status: 'info',
     });
-    await cdp.detach();
   } finally {
     await browser.close();
   }
   return { rows, notes };
+}
+
+/**
+ * Main-thread work per appended page of the list on screen: page 1 as the median of three pull-downs
+ * into an empty list, then pages 2 to 50 by bottom reaches; `lastPage` tells which page was asked last.
+ */
+export async function measureAppends(
+  page: Page,
+  context: BrowserContext,
+  isList: (url: string | URL) => boolean,
+  how: 'cdp' | 'page',
+  lastPage: () => number | undefined,
+): Promise<{ rows: Row[]; note: string }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const answers: ((w: Work) => void)[] = [];
+  await page.route(isList, async (route) => {
+    const response = await route.fetch();
+    const at = await work(cdp);
+    answers.shift()?.(at);
+    await route.fulfill({ response });
+  });
+  const appendOnce = async (trigger: () => Promise<void>): Promise<Work> => {
+    const answered = new Promise<Work>((resolve) => answers.push(resolve));
+    await page.evaluate(armAppend);
+    await trigger();
+    const start = await Promise.race([
+      answered,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('no list request after the gesture')), 15_000),
+      ),
+    ]);
+    await page.evaluate(() => (window as unknown as Record<string, Promise<void>>).__benchAppend);
+    const end = await work(cdp);
+    return { script: end.script - start.script, layout: end.layout - start.layout, style: end.style - start.style };
+  };
+
+  const firstPages: Work[] = [];
+  for (let i = 0; i < 3; i++) {
+    firstPages.push(await appendOnce(() => pullDown(page, how)));
+    await page.waitForTimeout(PULL_SETTLE_MS);
+  }
+  const perPage = new Map<number, Work>();
+  for (let k = 2; k <= PAGES; k++) {
+    perPage.set(k, await appendOnce(() => scrollBody(page, 'bottom')));
+    const last = lastPage();
+    if (last !== k) throw new Error(`asked for page ${last} where page ${k} was due`);
+  }
+  await page.unroute(isList);
+  await cdp.detach();
+
+  const around = (k: number) =>
+    median([k - 1, k, k + 1].filter((p) => perPage.has(p)).map((p) => total(perPage.get(p)!)));
+  const p1 = median(firstPages.map(total));
+  const p10 = around(10);
+  const p50 = median([PAGES - 2, PAGES - 1, PAGES].map((p) => total(perPage.get(p)!)));
+  const detail = (w: Work) =>
+    `script ${w.script.toFixed(1)} · style ${w.style.toFixed(1)} · layout ${w.layout.toFixed(1)}`;
+  const ratio = p50 / p1;
+  return {
+    rows: [
+      {
+        measure: 'Append page 1 / 10 / 50 (script + style + layout)',
+        value: `${p1.toFixed(1)} / ${p10.toFixed(1)} / ${p50.toFixed(1)} ms`,
+        reference: '—',
+        status: 'info',
+      },
+      {
+        measure: 'Append page 50 / page 1',
+        value: `${ratio.toFixed(2)}×`,
+        reference: `≤ ${BUDGET_RATIO}×`,
+        status: judged(ratio <= BUDGET_RATIO),
+      },
+    ],
+    note:
+      'page 1 = median of 3 pull-down reloads into an empty list; page 10 = median of pages 9–11; ' +
+      `page 50 = median of pages ${PAGES - 2}–${PAGES}. Single pages: page 1 ${detail(firstPages[0])}; ` +
+      `page 10 ${detail(perPage.get(10)!)}; page 50 ${detail(perPage.get(PAGES)!)} (ms).`,
+  };
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, buildFloor, type Build } from './build';
 import { measureBytes } from './bytes';
+import { EQUIPMENT_IN_STOCK, measureEquipment } from './equipment';
 import { errorText, repoRoot, type Row, type Section } from './common';
 import { measureLighthouse } from './lighthouse';
 import { measureLists } from './lists';
@@ -14,7 +15,7 @@ import { measurePhotos } from './photos';
 import { machine, machineLine, table, writeDocs } from './report';
 import { startStandIn, type StandIn } from './standin';
 
-const MEASURES = ['bytes', 'lighthouse', 'lists', 'photos', 'load'] as const;
+const MEASURES = ['bytes', 'lighthouse', 'lists', 'equipment', 'photos', 'load'] as const;
 type Measure = (typeof MEASURES)[number];
 const LEASING_ORDERS = 20_000;
 
@@ -99,11 +100,13 @@ async function measureAll(opts: ReturnType<typeof options>, tmp: string): Promis
         dataDir: path.join(tmp, 'data'),
         distDir: app.outDir,
         leasingOrders: LEASING_ORDERS,
+        equipmentInStock: EQUIPMENT_IN_STOCK,
       });
       log(`stand-in at ${standIn.url} (ready in ${(standIn.seedMs / 1000).toFixed(1)} s)`);
       const url = standIn.url;
       if (has('lighthouse')) await step('lighthouse', () => measureLighthouse(url, tmp, opts.runs));
       if (has('lists')) await step('lists', () => measureLists(url));
+      if (has('equipment')) await step('equipment', () => measureEquipment(url));
       if (has('photos')) await step('photos', () => measurePhotos(url));
       if (has('load')) await step('load', () => measureLoad(url));
     }

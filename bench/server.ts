@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     logger: false,
     serveApp: true,
     leasingOrders: Number(need('BENCH_LEASING_ORDERS')),
+    equipmentInStock: Number(need('BENCH_EQUIPMENT_IN_STOCK')),
   });
   const seedMs = performance.now() - started;
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });

@@ -19,6 +19,7 @@ export async function startStandIn(opts: {
   dataDir: string;
   distDir: string;
   leasingOrders: number;
+  equipmentInStock: number;
 }): Promise<StandIn> {
   mkdirSync(opts.dataDir, { recursive: true });
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'server.ts')], {
@@ -28,6 +29,7 @@ export async function startStandIn(opts: {
       BENCH_DATA_DIR: opts.dataDir,
       BENCH_DIST_DIR: opts.distDir,
       BENCH_LEASING_ORDERS: String(opts.leasingOrders),
+      BENCH_EQUIPMENT_IN_STOCK: String(opts.equipmentInStock),
       BENCH_PASSWORD: DEMO_PASSWORD,
       BENCH_PORT: '0',
     },

@@ -243,6 +243,20 @@ describe('the browser back', () => {
     expect(fake.index).toBe(0);
   });
 
+  it('a screen opened as an overlay closes takes over its entry: one back returns below', async () => {
+    await relaunch('/a');
+    await push('/drawer');
+    drawerOpen.value = true;
+    await settle();
+    drawerOpen.value = false;
+    await push('/b');
+    await settle();
+    expect(fake.entries.map((e) => e.url)).toEqual(['/a', '/drawer', '/b']);
+    await fake.userBack();
+    expect(paths()).toEqual(['/a', '/drawer']);
+    expect(drawerOpen.value).toBe(false);
+  });
+
   it('on a root screen with an overlay open closes the overlay and stays in the app', async () => {
     installRoutes([{ path: '/drawer', title: null, pullDown: false, component: async () => screen('drawer') }]);
     await relaunch('/drawer');

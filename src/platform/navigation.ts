@@ -233,8 +233,15 @@ export function push(url: string): Promise<void> {
     if (below) fire(below.hooks.hide);
     motion.value = below ? 'push' : 'none';
     stack.push(screen);
-    entries.push({ screen: screen.id, overlay: null });
-    writeHistory('push', entries.length - 1);
+    // A dialog that just closed to open this screen leaves its entry for it: no step back and forth.
+    const last = entries.at(-1);
+    if (last && isHollow(last)) {
+      entries[entries.length - 1] = { screen: screen.id, overlay: null };
+      writeHistory('replace', entries.length - 1);
+    } else {
+      entries.push({ screen: screen.id, overlay: null });
+      writeHistory('push', entries.length - 1);
+    }
   });
 }
 
@@ -375,14 +382,17 @@ export function openOverlay(close: () => void): OverlayHandle {
     closed: () => {
       if (!overlay.open) return;
       overlay.open = false;
-      void serial(async () => {
-        const i = entries.findIndex((e) => e.overlay === overlay);
-        if (i < 0 || i !== entries.length - 1) return;
-        let live = i;
-        while (live > 0 && isHollow(entries[live])) live--;
-        entries.length = live + 1;
-        await traverse(live - i);
-      });
+      // Its entry goes after what the closing starts (a push that takes the entry over, say).
+      setTimeout(() =>
+        serial(async () => {
+          const i = entries.findIndex((e) => e.overlay === overlay);
+          if (i < 0 || i !== entries.length - 1) return;
+          let live = i;
+          while (live > 0 && isHollow(entries[live])) live--;
+          entries.length = live + 1;
+          await traverse(live - i);
+        }),
+      );
     },
   };
 }
