@@ -12,6 +12,7 @@ import { deliveryOrderRoutes } from './routes/deliveryOrder';
 import { leasingImageRoutes } from './routes/leasingImages';
 import { leasingOrderRoutes } from './routes/leasingOrder';
 import { navigationItemRoutes } from './routes/navigationItem';
+import { operationRecordRoutes } from './routes/operationRecord';
 import { userRoutes } from './routes/user';
 import { validatorCompiler } from './validation';
 
@@ -68,5 +69,6 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
   leasingImageRoutes(app, db);
   deliveryOrderRoutes(app, db);
   debugOrderRoutes(app, db);
+  operationRecordRoutes(app, db);
   attachmentRoutes(app, db, opts.filesDir, opts.limits.uploadQuotaMbPerHour);
 };

@@ -4,11 +4,10 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
 import { signedIn } from '../auth';
-import { localDateTime } from '../demo';
 import { holdsFunctionItem } from '../repositories/grants';
 import { changeOrderStatus, type OrderTable } from '../repositories/orderStatus';
-import { findActiveUser } from '../repositories/users';
 import { orderActionSchema } from '../schemas/orders';
+import { operationBy } from './operationRecord';
 
 export const NOT_OWN_OPERATOR = '只能以当前登录用户的身份操作';
 
@@ -47,13 +46,14 @@ export function orderActionRoutes(
       if (!holdsFunctionItem(db, me.id, me.isAdmin, action.functionItem)) {
         throw new Refusal(`没有${kind.name}${action.button}权限`);
       }
-      const change = changeOrderStatus(db, kind.table, id, action.from, action.to, {
-        OperationType: action.button,
-        OperationObjectType: kind.name,
-        OperatorID: me.id,
-        OperatorName: findActiveUser(db, me.id)?.UserName ?? me.code,
-        OperationDateTime: localDateTime(new Date()),
-      });
+      const change = changeOrderStatus(
+        db,
+        kind.table,
+        id,
+        action.from,
+        action.to,
+        operationBy(db, me, { OperationType: action.button, OperationObjectType: kind.name }),
+      );
       if (change.outcome === 'missing') throw new Refusal(`${kind.name}不存在`);
       if (change.outcome === 'otherStatus') {
         throw new Refusal(`只有${STATUS_NAMES[action.from]}的${kind.name}可以${action.button}`);
