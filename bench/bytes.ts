@@ -11,6 +11,11 @@ const BUDGET_BLOCKING_CSS = 15 * 1024;
 /** The blank start-up screen, then the login screen: what the first screen needs after the entry. */
 const STARTUP_SCREENS = ['src/pages/index/Init.vue', 'src/pages/index/Index.vue'];
 const PAGE_ENTRY = /^src\/pages\/.+\.vue$/;
+/** Fetched on demand only: the table boards' screen and the spreadsheet writer of their export. */
+const ON_DEMAND = [
+  { key: 'src/pages/report/TableBoard.vue', name: 'Board chunk (the seven table boards)' },
+  { key: 'src/lib/boardWorkbook.ts', name: 'Export chunk (xlsx writer, first export only)' },
+];
 
 /** The manifest keys reached from the given keys through static imports, the given keys included. */
 export function staticClosure(manifest: Manifest, keys: readonly string[]): Set<string> {
@@ -117,19 +122,32 @@ export function measureBytes(app: Build, floor: Build): Section {
     },
   ];
 
-  const pages = Object.keys(app.manifest)
-    .filter((k) => PAGE_ENTRY.test(k))
-    .sort();
-  for (const key of pages) {
+  // What a chunk adds to what the start-up path already loaded.
+  const beyondStartup = (key: string): string => {
     const { js, css } = chunkFiles(app.manifest, staticClosure(app.manifest, [key]));
     const ownJs = [...js].filter((file) => !a.startupJsFiles.has(file));
     const ownCss = [...css].filter((file) => !a.startupCssFiles.has(file));
-    const onStartup = STARTUP_SCREENS.includes(key);
+    return `JS ${kb(sum(app, ownJs))} · CSS ${kb(sum(app, ownCss))}`;
+  };
+  const pages = Object.keys(app.manifest)
+    .filter((k) => PAGE_ENTRY.test(k) && !ON_DEMAND.some((d) => d.key === k))
+    .sort();
+  for (const key of pages) {
     rows.push({
       measure: `Screen chunk ${key.replace(/^src\/pages\//, '')} (gzip, beyond start-up)`,
-      value: onStartup ? 'on the start-up path' : `JS ${kb(sum(app, ownJs))} · CSS ${kb(sum(app, ownCss))}`,
+      value: STARTUP_SCREENS.includes(key) ? 'on the start-up path' : beyondStartup(key),
       reference: '—',
       status: 'info',
+    });
+  }
+  for (const { key, name } of ON_DEMAND) {
+    const chunk = app.manifest[key];
+    const onStartup = chunk ? a.startupJsFiles.has(chunk.file) : false;
+    rows.push({
+      measure: `${name} (gzip, beyond start-up)`,
+      value: chunk ? beyondStartup(key) : `${key} not in the manifest`,
+      reference: 'not on the start-up path',
+      status: judged(!!chunk && !onStartup),
     });
   }
   const notes = [

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, buildFloor, type Build } from './build';
+import { measureBoards } from './boards';
 import { measureBytes } from './bytes';
 import { errorText, repoRoot, type Row, type Section } from './common';
 import { measureLighthouse } from './lighthouse';
@@ -14,7 +15,7 @@ import { measurePhotos } from './photos';
 import { machine, machineLine, table, writeDocs } from './report';
 import { startStandIn, type StandIn } from './standin';
 
-const MEASURES = ['bytes', 'lighthouse', 'lists', 'photos', 'load'] as const;
+const MEASURES = ['bytes', 'lighthouse', 'lists', 'boards', 'photos', 'load'] as const;
 type Measure = (typeof MEASURES)[number];
 const LEASING_ORDERS = 20_000;
 
@@ -104,6 +105,7 @@ async function measureAll(opts: ReturnType<typeof options>, tmp: string): Promis
       const url = standIn.url;
       if (has('lighthouse')) await step('lighthouse', () => measureLighthouse(url, tmp, opts.runs));
       if (has('lists')) await step('lists', () => measureLists(url));
+      if (has('boards')) await step('boards', () => measureBoards(url));
       if (has('photos')) await step('photos', () => measurePhotos(url));
       if (has('load')) await step('load', () => measureLoad(url));
     }

@@ -138,3 +138,21 @@ export function assetShareTable(
 
 /** The first column a row's cells stand in: rows under a spanning cell start further right. */
 export const firstColumn = (model: BoardTableModel, row: BoardRow): number => model.columns.length - row.cells.length;
+
+/**
+ * The rows in blocks of about `size`, each block a row group of its own; a block never starts under a spanning
+ * cell, so a partner's group stays whole.
+ */
+export function rowBlocks(model: BoardTableModel, size: number): BoardRow[][] {
+  const blocks: BoardRow[][] = [];
+  let current: BoardRow[] = [];
+  for (const row of model.rows) {
+    if (current.length >= size && firstColumn(model, row) === 0) {
+      blocks.push(current);
+      current = [];
+    }
+    current.push(row);
+  }
+  if (current.length) blocks.push(current);
+  return blocks;
+}

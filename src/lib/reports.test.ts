@@ -1,7 +1,15 @@
 import dayjs from 'dayjs';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { assetShareTable, boardTable, cellText, shareText, statusColor, type BoardColumn } from './boardTable';
+import {
+  assetShareTable,
+  boardTable,
+  cellText,
+  rowBlocks,
+  shareText,
+  statusColor,
+  type BoardColumn,
+} from './boardTable';
 import { boardWorkbook } from './boardWorkbook';
 import { remainingLeaseTime } from './leaseTime';
 
@@ -131,6 +139,11 @@ describe('assetShareTable', () => {
 
   it('starts the stripes again in each group', () => {
     expect(table.rows.map((r) => r.striped)).toEqual([false, true, false, false]);
+  });
+
+  it('keeps a group whole when the rows are drawn in blocks', () => {
+    expect(rowBlocks(table, 2).map((b) => b.length)).toEqual([3, 1]);
+    expect(rowBlocks(boardTable(COLUMNS, Array(5).fill({}), 400), 2).map((b) => b.length)).toEqual([2, 2, 1]);
   });
 });
 

@@ -176,7 +176,11 @@ describe('the history card', () => {
   it('shows prices with two decimals and the model from EquipmentSpecge', () => {
     const fields = shownRows(layout, record, true).flatMap((row) => (row.right ? [row.left, row.right] : [row.left]));
     const modelled = { ...record, EquipmentSpecge: 'HX-280', EquipmentSpec: 'HX-999' };
-    const text = (label: string) => fieldText(modelled, fields.find((f) => f.label === label)!);
+    const text = (label: string) =>
+      fieldText(
+        modelled,
+        fields.find((f) => f.label === label)!,
+      );
     expect(['机台型号', '租赁价格', '税率', '含税价格'].map(text)).toEqual(['HX-280', '4200.00', '0.13', '4746.00']);
   });
 });
