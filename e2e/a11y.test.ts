@@ -1,7 +1,18 @@
 // Every screen and overlay the journeys reach, checked with axe: nothing serious or critical.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openFromLeasing, pngImage, screenCards, settled, signIn, swipe, test, topScreen } from './fixtures';
+import {
+  expect,
+  openFromLeasing,
+  pngImage,
+  screenCards,
+  settled,
+  signIn,
+  storageValue,
+  swipe,
+  test,
+  topScreen,
+} from './fixtures';
 
 async function serious(page: Page): Promise<string[]> {
   await settled(page); // axe judges what stands still
@@ -85,4 +96,18 @@ test('the personal centre, its dialogs and small screens', async ({ page }) => {
     await page.goBack();
     await expect(page.getByText('当前账号')).toBeVisible();
   }
+});
+
+test('the board menu, the operation records and their drawer', async ({ page }) => {
+  await signIn(page);
+  await expect.poll(() => storageValue(page, 'nav').then(Array.isArray)).toBe(true);
+  await page.getByRole('button', { name: '看板' }).click();
+  await expect(page.getByRole('button', { name: '操作记录' })).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.getByRole('button', { name: '操作记录' }).click();
+  await expect(screenCards(page).first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await topScreen(page).getByRole('button', { name: '筛选' }).click();
+  await expect(page.locator('.drawer')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
 });
