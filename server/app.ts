@@ -21,6 +21,8 @@ export interface BuildOptions {
   serveApp?: boolean;
   /** Leasing orders a fresh stand-in database is seeded with (benchmarks); default the demo's own count. */
   leasingOrders?: number;
+  /** Live equipment records in stock a fresh stand-in database is seeded with; default the demo's own count. */
+  equipmentInStock?: number;
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -53,6 +55,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       dbFile: opts.dbFile ?? path.join(settings.dataDir, 'standin.sqlite'),
       demoPassword: settings.demoPassword,
       leasingOrders: opts.leasingOrders,
+      equipmentInStock: opts.equipmentInStock,
       limits: settings.limits,
       // The folder the edge serves under /files/.
       filesDir: path.join(settings.dataDir, 'files'),

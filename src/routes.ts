@@ -117,5 +117,10 @@ export const routes: RouteDef[] = [
     buttons: [{ text: '保存', fontSize: '16px', width: '44px', plain: true }],
     pullDown: false,
   },
-  { path: '/pages/equipment/disposeIndex', title: '回收站', pullDown: false },
+  {
+    path: '/pages/equipment/disposeIndex',
+    title: '回收站',
+    pullDown: false,
+    component: () => import('./pages/equipment/DisposeIndex.vue'),
+  },
 ];

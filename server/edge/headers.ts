@@ -14,6 +14,8 @@ export function contentSecurityPolicy(settings: Settings): string {
   const img = ["'self'", 'data:', 'blob:', ...origins([settings.imageUploadUrl, settings.obsCouldUrl])];
   return [
     "default-src 'self'",
+    // The nameplate decoder is WebAssembly from the app's own origin; no other code is ever evaluated.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

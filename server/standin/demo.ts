@@ -187,20 +187,21 @@ export function demoFactories(count = DEMO_FACTORY_COUNT): DemoFactory[] {
 
 // ---- Injection-moulding machines ------------------------------------------------------------------------
 
-const BRANDS: readonly (readonly [brand: string, series: string])[] = [
-  ['海星', 'HX'],
-  ['金鹰', 'JY'],
-  ['博远', 'BY'],
-  ['力拓', 'LT'],
-  ['东升', 'DS'],
-  ['华诺', 'HN'],
-  ['宏川', 'HC'],
-  ['精锐', 'JR'],
+// Makers common on Chinese leasing fleets, each with its own way of writing a model from the clamping force.
+const BRANDS: readonly (readonly [brand: string, model: (tonnes: number) => string])[] = [
+  ['海天', (t) => `MA${t * 10}`],
+  ['伊之密', (t) => `UN${t}`],
+  ['震雄', (t) => `JM${t}`],
+  ['力劲', (t) => `PT${t}`],
+  ['恩格尔', (t) => `victory${t}`],
+  ['博创', (t) => `BS${t}`],
+  ['海达', (t) => `HDX${t}`],
+  ['泰瑞', (t) => `DH${t}`],
 ];
 
 // Clamping forces in tonnes; the small and middle sizes are the common ones on a leasing fleet.
 const TONNAGES = [90, 120, 120, 160, 160, 200, 200, 250, 250, 280, 280, 320, 380, 450, 530, 650, 800] as const;
-const MODEL_SUFFIXES = ['', '', '', 'S', 'V', 'II'] as const;
+const MODEL_SUFFIXES = ['', '', '', '-S', '-V', '/II'] as const;
 
 export const DEMO_FLEET_SIZE = 120;
 
@@ -209,10 +210,10 @@ export interface DemoMachine {
   n: number;
   /** "ZS-0001". */
   EquipmentCode: string;
-  /** "注塑机 海星HX-280". */
+  /** "注塑机 海天MA2800". */
   EquipmentName: string;
   Brand: string;
-  /** The model, e.g. "HX-280S". */
+  /** The model, e.g. "MA2800/II" or "UN160-S". */
   EquipmentSpec: string;
   /** Clamping force in tonnes. */
   Tonnage: number;
@@ -233,9 +234,9 @@ const round = (value: number, step: number): number => Math.round(value / step) 
 
 export function demoMachine(n: number): DemoMachine {
   const rng = itemRng(0x4d414348, n);
-  const [brand, series] = rng.pick(BRANDS);
+  const [brand, modelOf] = rng.pick(BRANDS);
   const tonnage = rng.pick(TONNAGES);
-  const model = `${series}-${tonnage}${rng.pick(MODEL_SUFFIXES)}`;
+  const model = `${modelOf(tonnage)}${rng.pick(MODEL_SUFFIXES)}`;
   return {
     n,
     EquipmentCode: equipmentCode(n),

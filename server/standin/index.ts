@@ -9,8 +9,11 @@ import { aclRoutes } from './routes/acl';
 import { attachmentRoutes } from './routes/attachment';
 import { debugOrderRoutes } from './routes/debugOrder';
 import { deliveryOrderRoutes } from './routes/deliveryOrder';
+import { equipmentRoutes } from './routes/equipment';
 import { leasingImageRoutes } from './routes/leasingImages';
 import { leasingOrderRoutes } from './routes/leasingOrder';
+import { lookupRoutes } from './routes/lookups';
+import { nameplateRoutes } from './routes/nameplate';
 import { navigationItemRoutes } from './routes/navigationItem';
 import { operationRecordRoutes } from './routes/operationRecord';
 import { userRoutes } from './routes/user';
@@ -22,6 +25,8 @@ export interface StandinOptions {
   demoPassword: string;
   /** Leasing orders a fresh database is seeded with; see SeedContext. */
   leasingOrders?: number;
+  /** Live equipment records in stock a fresh database is seeded with; see SeedContext. */
+  equipmentInStock?: number;
   /** The folder served under /files/: uploaded photos go there, and demo photos when the database is new. */
   filesDir?: string;
   limits: Limits;
@@ -45,6 +50,7 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
   const db = openDatabase(opts.dbFile, {
     demoPassword: opts.demoPassword,
     leasingOrders: opts.leasingOrders,
+    equipmentInStock: opts.equipmentInStock,
     filesDir: opts.filesDir,
   });
   app.addHook('onClose', async () => {
@@ -69,6 +75,9 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
   leasingImageRoutes(app, db);
   deliveryOrderRoutes(app, db);
   debugOrderRoutes(app, db);
+  equipmentRoutes(app, db);
+  lookupRoutes(app, db);
+  nameplateRoutes(app, db);
   operationRecordRoutes(app, db);
   attachmentRoutes(app, db, opts.filesDir, opts.limits.uploadQuotaMbPerHour);
 };

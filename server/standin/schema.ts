@@ -2,6 +2,7 @@
 // Later areas append steps here (tables, then their demo data); a step never changes once shipped.
 import type { Database } from 'better-sqlite3';
 import { seedUsersAndGrants, type SeedContext } from './seed';
+import { seedEquipment } from './seedEquipment';
 import { seedFulfilment } from './seedFulfilment';
 import { seedLeasingOrders } from './seedLeasing';
 
@@ -197,6 +198,112 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX PhotoUploads_Image ON PhotoUploads (OriginalImage);
   CREATE INDEX PhotoUploads_User_Time ON PhotoUploads (UserID, UploadedAt);
+  `,
+  },
+  {
+    seed: seedEquipment,
+    // The lists ask for one state of live or disposed records in code order: one index serves that. Names of class
+    // and warehouse live only in their tables, so a renamed warehouse shows on every record at once. A GPS module
+    // is held by at most one record (UNIQUE lets many hold none), and photo paths are indexed so that a file
+    // deletion asks cheaply whether a saved record still shows the file.
+    ddl: `
+  CREATE TABLE EquipmentClasses (
+    EquipmentClassID   INTEGER PRIMARY KEY,
+    EquipmentClassName TEXT    NOT NULL
+  );
+
+  CREATE TABLE Warehouses (
+    WarehouseID      INTEGER PRIMARY KEY,
+    WarehouseName    TEXT    NOT NULL,
+    WarehouseAddress TEXT    NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE GPSModules (
+    GPSModuleID   INTEGER PRIMARY KEY,
+    GPSModuleCode TEXT    NOT NULL UNIQUE
+  );
+
+  CREATE TABLE Dictionaries (
+    DictionaryID    INTEGER PRIMARY KEY,
+    IndexCode       TEXT    NOT NULL,
+    DictionaryValue TEXT    NOT NULL,
+    SortIndex       INTEGER NOT NULL
+  );
+  CREATE INDEX Dictionaries_IndexCode ON Dictionaries (IndexCode, SortIndex);
+
+  CREATE TABLE Partners (
+    PartnerID   INTEGER PRIMARY KEY,
+    PartnerName TEXT    NOT NULL
+  );
+
+  CREATE TABLE Equipment (
+    EquipmentID          INTEGER PRIMARY KEY,
+    EquipmentCode        TEXT    NOT NULL UNIQUE COLLATE NOCASE,
+    EquipmentName        TEXT    NOT NULL DEFAULT '',
+    Brand                TEXT    NOT NULL,
+    EquipmentSpec        TEXT    NOT NULL DEFAULT '',
+    EquipmentClassID     INTEGER NOT NULL REFERENCES EquipmentClasses (EquipmentClassID),
+    EquipmentCategory    TEXT    NOT NULL DEFAULT '',
+    WarehouseID          INTEGER NOT NULL REFERENCES Warehouses (WarehouseID),
+    GPSModuleID          INTEGER UNIQUE REFERENCES GPSModules (GPSModuleID),
+    EquipmentStatus      TEXT    NOT NULL CHECK (EquipmentStatus IN ('100', '200', '300')),
+    IsEnable             INTEGER NOT NULL DEFAULT 1 CHECK (IsEnable IN (0, 1)),
+    ManufactureDate      TEXT,
+    OrderDate            TEXT,
+    Length               REAL,
+    Width                REAL,
+    Height               REAL,
+    Tonnage              REAL,
+    InjectionCapacity    TEXT    NOT NULL DEFAULT '',
+    InjectionSpeed       TEXT    NOT NULL DEFAULT '',
+    ScrewDiameter        TEXT    NOT NULL DEFAULT '',
+    ClampStroke          REAL,
+    ClampingForceMin     REAL,
+    ClampingForceMax     REAL,
+    HTiebarMin           REAL,
+    HTiebarMax           REAL,
+    VTiebarMin           REAL,
+    VTiebarMax           REAL,
+    MoldDepthMin         REAL,
+    MoldDepthMax         REAL,
+    Memo                 TEXT    NOT NULL DEFAULT '',
+    WiringDiagramNO      TEXT    NOT NULL DEFAULT '',
+    DriveMode            TEXT    NOT NULL DEFAULT '',
+    Structure            TEXT    NOT NULL DEFAULT '',
+    ClampSlotType        TEXT    NOT NULL DEFAULT '',
+    Inverter             REAL,
+    Heater               REAL,
+    InterruptingCapacity REAL,
+    RatingPSI            REAL,
+    RatingV1             REAL,
+    RatingHz1            REAL,
+    RatingA1             REAL,
+    RatingV2             REAL,
+    RatingHz2            REAL,
+    RatingA2             REAL,
+    InjectionUnit        REAL
+  );
+  CREATE INDEX Equipment_State_Code ON Equipment (IsEnable, EquipmentStatus, EquipmentCode);
+
+  CREATE TABLE EquipmentImages (
+    EquipmentImageID INTEGER PRIMARY KEY,
+    EquipmentID      INTEGER NOT NULL REFERENCES Equipment (EquipmentID) ON DELETE CASCADE,
+    SortIndex        INTEGER NOT NULL,
+    OriginalImage    TEXT    NOT NULL DEFAULT '',
+    Tag              TEXT    NOT NULL DEFAULT '',
+    IsDefault        INTEGER NOT NULL DEFAULT 1 CHECK (IsDefault IN (0, 1)),
+    UNIQUE (EquipmentID, SortIndex)
+  );
+  CREATE INDEX EquipmentImages_Image ON EquipmentImages (OriginalImage);
+
+  CREATE TABLE EquipmentInvestmentProportions (
+    EquipmentInvestmentProportionID INTEGER PRIMARY KEY,
+    EquipmentID                     INTEGER NOT NULL REFERENCES Equipment (EquipmentID) ON DELETE CASCADE,
+    SortIndex                       INTEGER NOT NULL,
+    PartnerID                       INTEGER NOT NULL REFERENCES Partners (PartnerID),
+    Ratio                           REAL    NOT NULL CHECK (Ratio >= 0 AND Ratio <= 1),
+    UNIQUE (EquipmentID, SortIndex)
+  );
   `,
   },
 ];

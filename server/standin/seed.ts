@@ -14,6 +14,8 @@ export interface SeedContext {
   demoPassword: string;
   /** Leasing orders a fresh database gets; default the demo's own count (benchmarks ask for many more). */
   leasingOrders?: number;
+  /** Live equipment records in stock a fresh database gets; default the demo's own count. */
+  equipmentInStock?: number;
   /** The folder served under /files/; demo photo files are written there. Without it no photos are seeded. */
   filesDir?: string;
 }

@@ -1,4 +1,5 @@
-// Demo photos for the machines of the newest deliveries, written as real files the edge serves under /files/.
+// Demo photos written as real files the edge serves under /files/: for the machines of the newest deliveries, and
+// the picture files every photo seed draws.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -12,7 +13,7 @@ const SEED = 20_250_917;
 /** Leases, newest first, whose first machines have photos. */
 const LEASES_WITH_PHOTOS = 8;
 const LINES_WITH_PHOTOS = 2;
-const TAGS = ['整机正面', '铭牌', '电控柜', '合模部分', '射台', ''] as const;
+export const PHOTO_TAGS = ['整机正面', '铭牌', '电控柜', '合模部分', '射台', ''] as const;
 const COLOURS: readonly Rgb[] = [
   [52, 101, 164],
   [78, 154, 6],
@@ -31,6 +32,19 @@ function uuid(rng: Rng): string {
   return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`;
 }
 
+/** Writes demo photo files under `filesDir`, one tile per colour drawn once; answers each file's stored path. */
+export function demoPhotoWriter(filesDir: string): (folder: string, rng: Rng) => string {
+  const tiles = new Map<number, Buffer>();
+  return (folder, rng) => {
+    mkdirSync(path.join(filesDir, folder), { recursive: true });
+    const colour = rng.int(0, COLOURS.length - 1);
+    if (!tiles.has(colour)) tiles.set(colour, pngTile(320, 240, COLOURS[colour]));
+    const OriginalImage = `${folder}/${uuid(rng)}.png`;
+    writeFileSync(path.join(filesDir, OriginalImage), tiles.get(colour)!);
+    return OriginalImage;
+  };
+}
+
 export function seedLeasingPhotos(
   db: Database,
   filesDir: string,
@@ -38,7 +52,7 @@ export function seedLeasingPhotos(
   until: Date,
 ): void {
   const rng = createRng(SEED);
-  const tiles = new Map<number, Buffer>();
+  const photo = demoPhotoWriter(filesDir);
   const leases = [...new Set(deliveries.map((d) => d.lease))]
     .sort((a, b) => b.EquipmentLeasingOrderID - a.EquipmentLeasingOrderID)
     .slice(0, LEASES_WITH_PHOTOS);
@@ -51,14 +65,10 @@ export function seedLeasingPhotos(
           d.lines.some((l) => l.EquipmentLeasingOrderDetailID === line.EquipmentLeasingOrderDetailID),
       );
       const folder = `image/equipmentleasing/${localDateTime(delivery?.at ?? until).slice(0, 10)}`;
-      mkdirSync(path.join(filesDir, folder), { recursive: true });
-      const photos: NewLeasingImage[] = Array.from({ length: rng.int(1, 3) }, () => {
-        const colour = rng.int(0, COLOURS.length - 1);
-        if (!tiles.has(colour)) tiles.set(colour, pngTile(320, 240, COLOURS[colour]));
-        const OriginalImage = `${folder}/${uuid(rng)}.png`;
-        writeFileSync(path.join(filesDir, OriginalImage), tiles.get(colour)!);
-        return { OriginalImage, Tag: rng.pick(TAGS) };
-      });
+      const photos: NewLeasingImage[] = Array.from({ length: rng.int(1, 3) }, () => ({
+        OriginalImage: photo(folder, rng),
+        Tag: rng.pick(PHOTO_TAGS),
+      }));
       writeLeasingImages(db, line.EquipmentLeasingOrderDetailID, photos);
     }
   }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { ApiResponse } from '../shared/envelope';
@@ -93,6 +94,16 @@ export async function startApp(env: Record<string, string> = {}, opts: StartOpti
     },
   };
   return t;
+}
+
+/** Reads the test app's database as it stands, outside the app, as another process would. */
+export function readDatabase<T>(t: TestApp, sql: string, ...params: unknown[]): T[] {
+  const db = new BetterSqlite3(t.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
 }
 
 export function envelope(body: string): ApiResponse {

@@ -115,6 +115,73 @@ export interface EquipmentDeBugOrder {
   EquipmentDeBugOrderDetails: { EquipmentCode: string }[];
 }
 
+/** "100" in stock, "200" leased out, "300" sold; the server may send the number or its text. */
+export type EquipmentStatus = '100' | '200' | '300' | 100 | 200 | 300;
+
+/** One stored photo of an equipment record (as the leasing photos store theirs). */
+export interface EquipmentImage {
+  OriginalImage: string;
+  Tag?: string;
+  [member: string]: unknown;
+}
+
+/** One partner's share of an equipment record, `Ratio` a fraction (0.07 is 7 %). */
+export interface EquipmentInvestmentProportion {
+  PartnerID: number | string;
+  PartnerName?: string;
+  Ratio: number | string;
+  [member: string]: unknown;
+}
+
+/** An equipment record as the server keeps it; the form sends it back whole. */
+export interface Equipment {
+  EquipmentID?: number;
+  EquipmentCode: string;
+  Brand?: string;
+  EquipmentSpec?: string;
+  EquipmentClassID?: number | string;
+  EquipmentClassName?: string;
+  EquipmentCategory?: string;
+  WarehouseID?: number | string;
+  WarehouseName?: string;
+  GPSModuleID?: number | string;
+  GPSModuleCode?: string;
+  EquipmentStatus: EquipmentStatus;
+  IsEnable?: boolean;
+  ScrewDiameter?: string;
+  EquipmentImages?: EquipmentImage[];
+  EquipmentInvestmentProportion?: EquipmentInvestmentProportion[];
+  [field: string]: unknown;
+}
+
+export interface EquipmentClass {
+  EquipmentClassID: number;
+  EquipmentClassName: string;
+}
+
+export interface Warehouse {
+  WarehouseID: number;
+  WarehouseName: string;
+}
+
+export interface GPSModule {
+  GPSModuleID: number;
+  GPSModuleCode: string;
+  IsUsed: boolean;
+  EquipmentCode?: string | null;
+  EquipmentSpec?: string | null;
+}
+
+export interface DictionaryEntry {
+  DictionaryValue: string;
+  [field: string]: unknown;
+}
+
+export interface Partner {
+  PartnerID: number;
+  PartnerName: string;
+}
+
 /** One lease period of one piece of equipment, as the lease history lists it; prices only for users granted them. */
 export interface LeaseHistoryRecord {
   EquipmentLeasingOrderDetailID: number;

@@ -20,8 +20,16 @@ export interface LeasingOrderBody extends ListTabBody {
   InitLeasingOrder2: () => void;
 }
 
+/** The equipment tab body: the recycle bin and the form reload it after they change data. */
+export interface EquipmentBody extends ListTabBody {
+  /** All three tabs from page 1, in their order (after a restore). */
+  loadUndispose: () => void;
+  /** The "在库" tab from page 1, whichever tab is current (after a save). */
+  initiate1: () => void;
+}
+
 export interface TabBodies {
-  equipment: ListTabBody;
+  equipment: EquipmentBody;
   leasingOrder: LeasingOrderBody;
   leasingOrderDetail: ListTabBody;
   report: object;

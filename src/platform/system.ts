@@ -28,3 +28,8 @@ export function getSystemInfo(): Promise<SystemInfo> {
     );
   });
 }
+
+/** A phone on its side: the height the landscape compaction (see the stylesheets' media query) is for. */
+export function isCompactHeight(): boolean {
+  return window.matchMedia?.('(orientation: landscape) and (max-height: 500px)').matches ?? false;
+}

@@ -129,6 +129,19 @@ export function listNewLeaseOutlines(db: Database): LeasingOrderOutline[] {
   return [...byOrder.values()];
 }
 
+/** Codes of the machines on the lines of orders in force: out with a customer now. */
+export function listLeasedEquipmentCodes(db: Database): Set<string> {
+  const rows = db
+    .prepare(
+      `SELECT DISTINCT d.EquipmentCode FROM EquipmentLeasingOrderDetails d
+         JOIN EquipmentLeasingOrders o ON o.EquipmentLeasingOrderID = d.EquipmentLeasingOrderID
+        WHERE o.OrderStatus = '100'`,
+    )
+    .pluck()
+    .all() as string[];
+  return new Set(rows);
+}
+
 export interface LeasingOrderWriter {
   /** Inserts the order and its lines, in the order given; answers the new order id. */
   insert(order: NewLeasingOrder, lines: readonly NewLeasingOrderLine[]): number;

@@ -7,6 +7,7 @@ import { INVALID_REQUEST, ok, Refusal } from '../../shared/envelope';
 import { signedIn } from '../auth';
 import { deleteStoredFile, MAX_PHOTO_BYTES, storeUpload } from '../photoFiles';
 import { photoPathProblem } from '../photoPath';
+import { isEquipmentImage } from '../repositories/equipment';
 import { isImageReferenced } from '../repositories/leasingImages';
 import { cancelUpload, reserveUpload, settleUpload, uploaderOf } from '../repositories/photoUploads';
 import { deletePhotosSchema, uploadPhotoSchema } from '../schemas/attachment';
@@ -78,10 +79,10 @@ export function attachmentRoutes(
     });
     const dir = folder();
     for (const p of new Set(request.body)) {
-      // Only one's own uploads (the administrator: any file), and only files no saved photo list shows: checked and
-      // deleted with nothing in between (all synchronous). Other paths are left as they are.
+      // Only one's own uploads (the administrator: any file), and only files no saved photo list or equipment record
+      // shows: checked and deleted with nothing in between (all synchronous). Other paths are left as they are.
       if (!me.isAdmin && uploaderOf(db, p) !== me.id) continue;
-      if (!isImageReferenced(db, p)) deleteStoredFile(dir, p);
+      if (!isImageReferenced(db, p) && !isEquipmentImage(db, p)) deleteStoredFile(dir, p);
     }
     return ok(true);
   });

@@ -3,15 +3,29 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
-import { signedIn } from '../auth';
+import { signedIn, type SignedInUser } from '../auth';
+import { localDateTime } from '../demo';
 import { holdsFunctionItem } from '../repositories/grants';
+import type { NewOperationRecord } from '../repositories/operationRecords';
 import { changeOrderStatus, type OrderTable } from '../repositories/orderStatus';
+import { findActiveUser } from '../repositories/users';
 import { orderActionSchema } from '../schemas/orders';
-import { operationBy } from './operationRecord';
 
 export const NOT_OWN_OPERATOR = '只能以当前登录用户的身份操作';
 
 const STATUS_NAMES: Readonly<Record<string, string>> = { '100': '新建', '200': '已审核', '300': '完成' };
+
+/** Who acts and when, for the operation record an action or save leaves. */
+export function operationBy(
+  db: Database,
+  me: SignedInUser,
+): Pick<NewOperationRecord, 'OperatorID' | 'OperatorName' | 'OperationDateTime'> {
+  return {
+    OperatorID: me.id,
+    OperatorName: findActiveUser(db, me.id)?.UserName ?? me.code,
+    OperationDateTime: localDateTime(new Date()),
+  };
+}
 
 export interface OrderAction {
   path: string;
@@ -46,14 +60,11 @@ export function orderActionRoutes(
       if (!holdsFunctionItem(db, me.id, me.isAdmin, action.functionItem)) {
         throw new Refusal(`没有${kind.name}${action.button}权限`);
       }
-      const change = changeOrderStatus(
-        db,
-        kind.table,
-        id,
-        action.from,
-        action.to,
-        operationBy(db, me, { OperationType: action.button, OperationObjectType: kind.name }),
-      );
+      const change = changeOrderStatus(db, kind.table, id, action.from, action.to, {
+        OperationType: action.button,
+        OperationObjectType: kind.name,
+        ...operationBy(db, me),
+      });
       if (change.outcome === 'missing') throw new Refusal(`${kind.name}不存在`);
       if (change.outcome === 'otherStatus') {
         throw new Refusal(`只有${STATUS_NAMES[action.from]}的${kind.name}可以${action.button}`);

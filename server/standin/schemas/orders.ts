@@ -1,9 +1,8 @@
-import Type from 'typebox';
-import { Id } from './common';
+import { ActionQuery } from './common';
 import { QueryRequestSchema } from './query';
 
 /** The whole sorted list of delivery or commissioning orders. */
 export const orderListSchema = { body: QueryRequestSchema };
 
 /** An action on an order: the order, and the user who acts (who must be the one signed in). */
-export const orderActionSchema = { querystring: Type.Object({ id: Id, operatorID: Id }) };
+export const orderActionSchema = { querystring: ActionQuery };

@@ -1,0 +1,178 @@
+// An equipment record as the app saves it, read into what the database stores; pure, refusing what cannot be stored.
+import { Refusal } from '../shared/envelope';
+import { photoPathProblem } from './photoPath';
+import {
+  EQUIPMENT_DATES,
+  EQUIPMENT_NUMBERS,
+  EQUIPMENT_TEXTS,
+  type EquipmentBodyValue,
+  type EquipmentDateField,
+  type EquipmentNumberField,
+  type EquipmentTextField,
+} from './schemas/equipment';
+
+export const MAX_EQUIPMENT_PHOTOS = 100;
+
+export const CODE_MISSING = '请填写铭牌编码';
+export const BRAND_MISSING = '请填写设备品牌';
+export const CLASS_MISSING = '请选择设备分类';
+export const WAREHOUSE_MISSING = '请选择仓库';
+export const SHARE_PARTNER_MISSING = '请选择机台资产股份';
+export const SHARE_RATIO_MISSING = '请填写出资占比';
+export const SHARE_RATIO_RANGE = '出资占比须在 0 到 100% 之间';
+export const SHARES_OVER_100 = '出资占比总和不超过100%';
+export const TOO_MANY_PHOTOS = `每台设备最多保存 ${MAX_EQUIPMENT_PHOTOS} 张图片`;
+
+/** How the form names each measure, so a refusal says which field to mend. */
+const NUMBER_LABELS: Partial<Record<EquipmentNumberField, string>> = {
+  Length: '机台尺寸长(m)',
+  Width: '机台尺寸宽(m)',
+  Height: '机台尺寸高(m)',
+  Tonnage: '机台吨位(t)',
+  ClampStroke: '开模最大行程(mm)',
+  ClampingForceMin: '锁模力最小值',
+  ClampingForceMax: '锁模力最大值',
+  HTiebarMin: '格林柱间距-H最小值',
+  HTiebarMax: '格林柱间距-H最大值',
+  VTiebarMin: '格林柱间距-V最小值',
+  VTiebarMax: '格林柱间距-V最大值',
+  MoldDepthMin: '模厚最小值',
+  MoldDepthMax: '模厚最大值',
+};
+const DATE_LABELS: Record<EquipmentDateField, string> = { ManufactureDate: '出厂日期', OrderDate: '购入日期' };
+
+export const notANumber = (field: EquipmentNumberField) => `${NUMBER_LABELS[field] ?? field}须为数字`;
+export const badDate = (field: EquipmentDateField) => `${DATE_LABELS[field]}格式无效，应为 YYYY-MM-DD`;
+export const badId = (what: string) => `${what}无效`;
+
+/** What a save writes to the record's own row. */
+export type EquipmentFields = {
+  EquipmentCode: string;
+  Brand: string;
+  EquipmentClassID: number;
+  WarehouseID: number;
+  GPSModuleID: number | null;
+} & Record<EquipmentNumberField, number | null> &
+  Record<EquipmentTextField, string> &
+  Record<EquipmentDateField, string | null>;
+
+export interface NewEquipmentImage {
+  OriginalImage: string;
+  Tag: string;
+  IsDefault: boolean;
+}
+
+export interface NewInvestmentShare {
+  PartnerID: number;
+  Ratio: number;
+}
+
+export interface EquipmentInput {
+  /** The record saved, when the body names one. */
+  EquipmentID: number | null;
+  fields: EquipmentFields;
+  /** Undefined when the body leaves the list out: the stored list stays. */
+  images?: NewEquipmentImage[];
+  shares?: NewInvestmentShare[];
+}
+
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+
+/** The number a value stands for: null for none, NaN for a text that is no number. */
+function decimal(value: number | string | null | undefined): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return value;
+  const text = value.trim();
+  if (text === '') return null;
+  return DECIMAL.test(text) ? Number(text) : NaN;
+}
+
+function measure(value: number | string | null | undefined, field: EquipmentNumberField): number | null {
+  const n = decimal(value);
+  if (Number.isNaN(n)) throw new Refusal(notANumber(field));
+  return n;
+}
+
+/** An id as picked ("" or nothing: none picked). */
+function id(value: number | string | null | undefined, what: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return value;
+  const text = value.trim();
+  if (text === '') return null;
+  const n = /^\d{1,15}$/.test(text) ? Number(text) : 0;
+  if (n < 1) throw new Refusal(badId(what));
+  return n;
+}
+
+/** The day as the records carry it, "YYYY-MM-DDT00:00:00"; a time of day sent with it is dropped. */
+function day(value: string | null | undefined, field: EquipmentDateField): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  const m = DATE.exec(text);
+  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (!m || date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
+    throw new Refusal(badDate(field));
+  }
+  return `${text.slice(0, 10)}T00:00:00`;
+}
+
+function images(list: EquipmentBodyValue['EquipmentImages']): NewEquipmentImage[] | undefined {
+  if (list === undefined || list === null) return undefined;
+  if (list.length > MAX_EQUIPMENT_PHOTOS) throw new Refusal(TOO_MANY_PHOTOS);
+  return list.map((image, i) => {
+    const OriginalImage = image.OriginalImage ?? '';
+    // An empty path is a photo whose upload failed: kept, as the app saves it.
+    const problem = OriginalImage === '' ? null : photoPathProblem(OriginalImage);
+    if (problem) throw new Refusal(`第 ${i + 1} 张图片：${problem}`);
+    return { OriginalImage, Tag: image.Tag ?? '', IsDefault: image.IsDefault ?? true };
+  });
+}
+
+/** Whole percent, as the form shows and adds up a share. */
+const percent = (ratio: number): number => Math.round(ratio * 100);
+
+function shares(list: EquipmentBodyValue['EquipmentInvestmentProportion']): NewInvestmentShare[] | undefined {
+  if (list === undefined || list === null) return undefined;
+  const rows = list.map((row) => {
+    const PartnerID = id(row.PartnerID, '合作伙伴');
+    if (PartnerID === null) throw new Refusal(SHARE_PARTNER_MISSING);
+    const Ratio = decimal(row.Ratio);
+    if (Ratio === null) throw new Refusal(SHARE_RATIO_MISSING);
+    // A text that is no number fails here too.
+    if (!(Ratio >= 0 && Ratio <= 1)) throw new Refusal(SHARE_RATIO_RANGE);
+    return { PartnerID, Ratio };
+  });
+  if (rows.reduce((sum, r) => sum + percent(r.Ratio), 0) > 100) throw new Refusal(SHARES_OVER_100);
+  return rows;
+}
+
+/** The record to store, or a Refusal naming the first thing that cannot be stored. */
+export function readEquipmentInput(body: EquipmentBodyValue): EquipmentInput {
+  const EquipmentCode = body.EquipmentCode?.trim() ?? '';
+  if (EquipmentCode === '') throw new Refusal(CODE_MISSING);
+  const Brand = body.Brand?.trim() ?? '';
+  if (Brand === '') throw new Refusal(BRAND_MISSING);
+  const EquipmentClassID = id(body.EquipmentClassID, '设备分类');
+  if (EquipmentClassID === null) throw new Refusal(CLASS_MISSING);
+  const WarehouseID = id(body.WarehouseID, '仓库');
+  if (WarehouseID === null) throw new Refusal(WAREHOUSE_MISSING);
+
+  const fields = {
+    EquipmentCode,
+    Brand,
+    EquipmentClassID,
+    WarehouseID,
+    GPSModuleID: id(body.GPSModuleID, 'GPS模块'),
+  } as EquipmentFields;
+  for (const k of EQUIPMENT_NUMBERS) fields[k] = measure(body[k], k);
+  for (const k of Object.keys(EQUIPMENT_TEXTS) as EquipmentTextField[]) fields[k] = body[k] ?? '';
+  for (const k of EQUIPMENT_DATES) fields[k] = day(body[k], k);
+  return {
+    EquipmentID: id(body.EquipmentID, '设备'),
+    fields,
+    images: images(body.EquipmentImages),
+    shares: shares(body.EquipmentInvestmentProportion),
+  };
+}

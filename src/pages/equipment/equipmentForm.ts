@@ -1,0 +1,167 @@
+// The equipment form's pure rules: the add-mode record, matched identifiers, GPS labels and choice,
+// investment share rows and their checks, and the record as it is sent.
+import Big from 'big.js';
+import type { Equipment, EquipmentInvestmentProportion, GPSModule, Partner } from '../../api/types';
+import { DATE, formatDate } from '../../lib/dates';
+
+export type FormMode = 'edit' | 'view' | 'add';
+
+export function modeOf(type: string | undefined): FormMode {
+  return type === '修改' ? 'edit' : type === '查看' ? 'view' : 'add';
+}
+
+export const TITLES: Readonly<Record<FormMode, string>> = { edit: '修改设备', view: '查看设备', add: '设备新增' };
+
+/** The record a new form starts with; fields without value are simply absent. */
+export function addModeRecord(today: string): Equipment {
+  return {
+    EquipmentCode: '',
+    Brand: '',
+    EquipmentSpec: '',
+    EquipmentClassID: '',
+    EquipmentCategory: '',
+    WarehouseID: '',
+    GPSModuleID: '',
+    ManufactureDate: today,
+    InjectionCapacity: '',
+    InjectionSpeed: '',
+    ScrewDiameter: '',
+    Memo: '',
+    EquipmentStatus: 100,
+    EquipmentImages: [],
+    OrderDate: today,
+    EquipmentName: '',
+    WiringDiagramNO: '',
+    DriveMode: '',
+    Structure: '',
+    ClampSlotType: '',
+  };
+}
+
+/** A loaded record as the form keeps it: its manufacture date as a plain day. */
+export function loadedRecord(record: Equipment): Equipment {
+  const date = record.ManufactureDate;
+  return typeof date === 'string' && date ? { ...record, ManufactureDate: formatDate(date, DATE) } : { ...record };
+}
+
+/** The identifier of the last entry whose name is `name`; undefined when none is. */
+export function lastIdNamed<T>(list: readonly T[], name: unknown, nameOf: (t: T) => unknown, idOf: (t: T) => unknown) {
+  let id: unknown;
+  for (const item of list) if (nameOf(item) === name) id = idOf(item);
+  return id as string | number | undefined;
+}
+
+/** A module's label: its code, and for one in use the equipment that holds it. */
+export function gpsLabel(m: GPSModule): string {
+  return isUsed(m) ? `${m.GPSModuleCode} 设备${m.EquipmentCode ?? ''}[${m.EquipmentSpec ?? ''}]` : m.GPSModuleCode;
+}
+
+const isUsed = (m: GPSModule): boolean => Number(m.IsUsed) === 1;
+
+/** The code a label stands for: the label up to its first space. */
+export const gpsCode = (label: string): string => label.trim().split(' ')[0];
+
+export type GpsChoice = { ok: true; GPSModuleCode: string; GPSModuleID: number } | { ok: false; warn?: string };
+
+/** What picking a label means: the module, or the warning that another record holds it. */
+export function chooseGps(modules: readonly GPSModule[], label: string): GpsChoice {
+  const module = modules.find((m) => m.GPSModuleCode === gpsCode(label));
+  if (!module) return { ok: false };
+  if (isUsed(module)) return { ok: false, warn: '该GPS已被其他设备使用，请重新选择' };
+  return { ok: true, GPSModuleCode: label, GPSModuleID: module.GPSModuleID };
+}
+
+/** One row of the share table: what the server keeps, plus what the pickers show. */
+export interface ShareRow extends EquipmentInvestmentProportion {
+  PartnerName: string;
+  PartnerIndex: number;
+  RatioLabel: number | string;
+  RatioIndex: number;
+}
+
+/** The hundred share options: label k stands for k / 100. */
+export const RATIO_OPTIONS: readonly { label: number; value: number }[] = Array.from({ length: 100 }, (_, i) => ({
+  label: i + 1,
+  value: Number(new Big(i + 1).div(100)),
+}));
+
+/** A share's whole percentage: its fraction times 100, rounded. */
+export const wholePercent = (ratio: number | string): number => Math.round(Number(new Big(ratio).times(100)));
+
+export const emptyRow = (): ShareRow => ({
+  PartnerID: '',
+  PartnerName: '',
+  PartnerIndex: -1,
+  Ratio: '',
+  RatioLabel: '',
+  RatioIndex: -1,
+});
+
+const emptyValue = (v: unknown) => v === undefined || v === null || v === '';
+
+/** The rows of a loaded record, each share shown in whole percent with its option chosen. */
+export function rowsFromRecord(list: readonly EquipmentInvestmentProportion[] | undefined): ShareRow[] {
+  return (list ?? []).map((p) => {
+    const hasShare = !emptyValue(p.Ratio);
+    const percent = hasShare ? wholePercent(p.Ratio) : NaN;
+    return {
+      ...emptyRow(),
+      ...p,
+      PartnerName: typeof p.PartnerName === 'string' ? p.PartnerName : '',
+      Ratio: hasShare ? p.Ratio : '',
+      RatioLabel: hasShare ? percent : '',
+      RatioIndex: hasShare ? percent - 1 : -1,
+    };
+  });
+}
+
+/** Each row names the partner with its identifier, whichever of rows and partners came last. */
+export function withPartnerNames(rows: readonly ShareRow[], partners: readonly Partner[]): ShareRow[] {
+  if (!rows.length || !partners.length) return [...rows];
+  return rows.map((r) => {
+    const p = partners.find((x) => x.PartnerID === r.PartnerID);
+    return p ? { ...r, PartnerName: p.PartnerName } : r;
+  });
+}
+
+/** The first check the form fails, in order, as the text to warn with; null when it passes. */
+export function firstProblem(record: Equipment, rows: readonly ShareRow[]): string | null {
+  if (record.EquipmentCode === '') return '请填写铭牌编码';
+  if (record.Brand === '') return '请填写设备品牌';
+  if (record.EquipmentClassID === '') return '请选择设备分类';
+  if (record.WarehouseID === '') return '请选择仓库';
+  for (const row of rows) {
+    if (emptyValue(row.PartnerID)) return '请选择机台资产股份';
+    if (emptyValue(row.Ratio)) return '请填写出资占比';
+  }
+  const total = rows.reduce((sum, r) => sum + wholePercent(r.Ratio), 0);
+  return total > 100 ? '出资占比总和不超过100%' : null;
+}
+
+/** The numeric fields that, emptied by the user, are sent as 0. */
+export const NUMERIC_FIELDS = [
+  'Length',
+  'Width',
+  'Height',
+  'Tonnage',
+  'ClampStroke',
+  'ClampingForceMin',
+  'ClampingForceMax',
+  'HTiebarMin',
+  'HTiebarMax',
+  'VTiebarMin',
+  'VTiebarMax',
+  'MoldDepthMin',
+  'MoldDepthMax',
+] as const;
+
+/** The record with its share rows, and every emptied numeric field as 0 (untouched ones stay absent). */
+export function preparedRecord(record: Equipment, rows: readonly ShareRow[]): Equipment {
+  const out: Equipment = { ...record, EquipmentInvestmentProportion: rows.map((r) => ({ ...r })) };
+  for (const key of NUMERIC_FIELDS) if (out[key] === '') out[key] = 0;
+  return out;
+}
+
+/** The record's image entries for a photo list in display order. */
+export const imageEntries = (paths: readonly string[]) =>
+  paths.map((OriginalImage) => ({ OriginalImage, IsDefault: true }));
