@@ -10,6 +10,7 @@ import { attachmentRoutes } from './routes/attachment';
 import { debugOrderRoutes } from './routes/debugOrder';
 import { deliveryOrderRoutes } from './routes/deliveryOrder';
 import { equipmentRoutes } from './routes/equipment';
+import { equipmentReportRoutes } from './routes/equipmentReport';
 import { leasingImageRoutes } from './routes/leasingImages';
 import { leasingOrderRoutes } from './routes/leasingOrder';
 import { lookupRoutes } from './routes/lookups';
@@ -79,5 +80,6 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
   lookupRoutes(app, db);
   nameplateRoutes(app, db);
   operationRecordRoutes(app, db);
+  equipmentReportRoutes(app, db);
   attachmentRoutes(app, db, opts.filesDir, opts.limits.uploadQuotaMbPerHour);
 };
