@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import {
   RESTRICTED,
   STAFF,
@@ -13,6 +14,7 @@ import {
 } from './fixtures';
 
 const RECORDS = '/api/OperationRecord/GetPagination';
+const HISTORY = '/api/EquipmentReport/GetEqupimentAssumesPagination';
 const SIX = ['设备位置分布看板', '租赁工厂详细看板', '租赁即将到期看板', '租赁超期看板', '设备看板', '工厂看板'];
 
 /** Signs in, waits until the navigation items are stored (the menu is built from them), opens 看板. */
@@ -142,4 +144,121 @@ test.describe('a landscape board', () => {
     expect(after).not.toContain('full screen');
     expect(after.at(-1)).toBe('lock portrait-primary');
   });
+});
+
+interface HistoryQuery {
+  Filters: { FieldName: string; Value: string; Operator: string }[];
+  PageIndex: number;
+}
+
+const bottom = (page: Page) =>
+  topScreen(page)
+    .locator('.kv-screen__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+test.describe('the lease history', () => {
+  test('pages through the last six months of lease starts; a reset of the drawer lists everything', async ({
+    page,
+  }) => {
+    const queries = recordQueries(page, HISTORY) as unknown as HistoryQuery[];
+    await signIn(page);
+    await page.getByRole('button', { name: '履历' }).click();
+    await expect(page.getByRole('heading', { name: '设备履历列表' })).toBeVisible();
+    await expect(cards(page)).toHaveCount(20);
+    expect(queries[0].Filters.map((f) => [f.FieldName, f.Operator])).toEqual([
+      ['StartDate', 'IsGreaterThanOrEqaulTo'],
+      ['StartDate', 'IsLessThan'],
+    ]);
+    expect(queries[0].Filters[1].Value > today()).toBe(true);
+    const remaining = cards(page).first().locator('.card__field', { hasText: '剩余租赁时长' });
+    await expect(remaining).toHaveText(/^剩余租赁时长((\d+年)?(\d+个月)?(\d+天)?)$/);
+
+    await bottom(page);
+    await expect(cards(page)).toHaveCount(40);
+    expect(queries.map((q) => q.PageIndex)).toEqual([1, 2]);
+    const starts = await cards(page).locator('.card__field', { hasText: '租赁日期' }).allTextContents();
+    expect(starts).toEqual([...starts].sort().reverse());
+
+    await page.getByRole('button', { name: '筛选' }).click();
+    await page.getByRole('button', { name: '重置' }).click();
+    await expect.poll(() => queries.length).toBe(3);
+    expect(queries[2]).toMatchObject({ Filters: [], PageIndex: 1 });
+    await expect(cards(page)).toHaveCount(20);
+    await page.getByRole('button', { name: '筛选' }).click();
+    await expect(page.getByRole('button', { name: '租赁开始日期' })).toHaveText('请选择日期');
+    await expect(page.getByRole('button', { name: '租赁结束日期' })).toHaveText('请选择日期');
+  });
+
+  for (const [user, priced] of [
+    [STAFF, true],
+    [RESTRICTED, false],
+  ] as const) {
+    test(`shows prices ${priced ? 'to' : 'not to'} ${user}`, async ({ page }) => {
+      await signIn(page, user);
+      await expect.poll(() => storageValue(page, 'nav').then((nav) => Array.isArray(nav))).toBe(true);
+      await page.getByRole('button', { name: '履历' }).click();
+      await expect(cards(page)).toHaveCount(20);
+      const price = cards(page).locator('.card__field', { hasText: '租赁价格' });
+      if (priced) await expect(price.first()).toHaveText(/^租赁价格\d+\.\d{2}$/);
+      else {
+        await expect(price).toHaveCount(0);
+        await expect(cards(page).locator('.card__field', { hasText: '含税价格' })).toHaveCount(0);
+      }
+    });
+  }
+});
+
+const table = (page: Page) => topScreen(page).locator('.board__table');
+
+test('every board opens with rows from the stand-in', async ({ page }) => {
+  await openMenu(page);
+  for (const [name, heads] of [
+    ['设备位置分布看板', ['序号', '位置', '设备型号', '数量']],
+    ['租赁工厂详细看板', ['序号', '位置', '工厂名称', '设备型号']],
+    ['租赁即将到期看板', ['序号', '工厂名称', '设备型号', '剩余租赁日期']],
+    ['租赁超期看板', ['序号', '工厂名称', '设备型号', '超期时长']],
+    ['设备看板', ['序号', '铭牌编码', '机台型号', '设备状态', '租赁日期', '租赁到期时间']],
+    ['工厂看板', ['序号', '工厂名称', '工厂地址', '工厂状态', '设备总数']],
+    ['资产占比看板', ['机台股份', '铭牌编码', '机台型号', '品牌', '仓库', '占比（%）']],
+  ] as const) {
+    await entries(page).filter({ hasText: name }).click();
+    await expect(title(page)).toHaveText(name);
+    await expect(table(page).locator('thead th')).toHaveText([...heads]);
+    await expect(table(page).locator('tbody tr').first()).toBeVisible();
+    if (name === '设备看板' || name === '工厂看板')
+      await expect(table(page).locator('.board__tag').first()).toBeVisible();
+    if (name === '资产占比看板') {
+      await expect(table(page).locator('td[rowspan]').first()).toBeVisible();
+      await expect(table(page).locator('tbody tr').first().locator('td').last()).toHaveText(/^\d+(\.\d+)?$/);
+    }
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '看板' })).toBeVisible();
+  }
+});
+
+test('导出 hands over the board as shown in an .xlsx file with its title and the date', async ({ page }) => {
+  await openMenu(page);
+  const answer = page.waitForResponse((r) => r.url().includes('/api/EquipmentReport/GetAssetsProportionList'));
+  await entries(page).filter({ hasText: '资产占比看板' }).click();
+  const groups = JSON.parse(((await (await answer).json()) as { result: string }).result) as {
+    AssetsProportionDetail: unknown[];
+  }[];
+  const rows = groups.reduce((n, g) => n + g.AssetsProportionDetail.length, 0);
+  // A long table adds its rows a few blocks a frame: what is exported is the whole table.
+  await expect(table(page).locator('tbody tr')).toHaveCount(rows);
+  const heads = await table(page).locator('thead th').allTextContents();
+  const first = await table(page).locator('tbody tr').first().locator('td').allTextContents();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '导出' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`资产占比看板_${today()}.xlsx`);
+
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile(await file.path());
+  const sheet = book.worksheets[0];
+  const text = (r: number) => heads.map((_, c) => String(sheet.getCell(r, c + 1).value ?? ''));
+  expect(sheet.getCell(1, 1).value).toBe(`资产占比看板  ${today()}`);
+  expect(text(2)).toEqual(heads);
+  expect(text(3)).toEqual(first);
+  expect(sheet.rowCount).toBe(rows + 2);
 });
