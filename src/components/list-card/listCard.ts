@@ -110,6 +110,8 @@ export interface VariantLayout {
   idField: string;
   /** The header's field; a variant without one has no header. */
   title?: string;
+  /** The width of the labels, wide enough for the longest (4.2em when not given). */
+  labelWidth?: string;
   rows: CardRow[];
   checkBox: boolean;
   headerRight: (record: CardRecord) => HeaderRight;
@@ -175,6 +177,7 @@ export const VARIANTS: Record<CardVariant, VariantLayout> = {
   history: {
     idField: 'EquipmentLeasingOrderDetailID',
     title: 'EquipmentCode',
+    labelWidth: '6.2em',
     checkBox: false,
     rows: [
       { left: { label: '品牌', field: 'Brand' }, right: { label: '机台型号', field: 'EquipmentSpecge' } },
