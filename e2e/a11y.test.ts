@@ -148,3 +148,30 @@ test('the history tab and its drawer, a portrait board, a landscape board and th
     await expect(page.getByRole('heading', { name: '看板' })).toBeVisible();
   }
 });
+
+test('the equipment tab, the bin and the equipment form in its three modes', async ({ page }) => {
+  await signIn(page);
+  await expect(screenCards(page).first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.getByRole('button', { name: '筛选' }).click();
+  await expect(page.locator('.drawer')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.goBack();
+  await page.getByRole('button', { name: '回收站' }).click();
+  await expect(screenCards(page).first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.goBack();
+  await topScreen(page).getByRole('button', { name: '添加', exact: true }).click();
+  await expect(topScreen(page).getByPlaceholder('请输入编码')).toBeVisible();
+  await topScreen(page).getByRole('button', { name: '添加出资方' }).click();
+  expect(await serious(page)).toEqual([]);
+  await topScreen(page).locator('.shares__pick').first().click();
+  await expect(page.locator('.van-popup--bottom:visible')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.goBack();
+  await page.goBack();
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await screenCards(page).first().locator('.card__body').click();
+  await expect(topScreen(page).getByPlaceholder('请输入编码')).toBeDisabled();
+  expect(await serious(page)).toEqual([]);
+});

@@ -22,6 +22,8 @@ export const md5 = (text: string): string => createHash('md5').update(text, 'utf
 export interface SeedOptions {
   /** Leasing orders a fresh database is seeded with; 5 of every 20 are under review, all recent. */
   leasingOrders?: number;
+  /** Live in-stock equipment records a fresh database is seeded with. */
+  equipmentInStock?: number;
 }
 
 export const test = base.extend<{ standIn: StandIn; seed: SeedOptions }>({

@@ -363,7 +363,9 @@ test.describe('look', () => {
 
   test('tap targets are at least 44 × 44 px', async ({ page }) => {
     const atLeast44 = async (targets: Locator[]) => {
+      await settled(page);
       for (const t of targets) {
+        await expect(t).toBeVisible();
         const box = (await t.boundingBox())!;
         expect([box.width >= 44, box.height >= 44]).toEqual([true, true]);
       }

@@ -116,6 +116,7 @@ export const routes: RouteDef[] = [
     title: '设备新增',
     buttons: [{ text: '保存', fontSize: '16px', width: '44px', plain: true }],
     pullDown: false,
+    component: () => import('./pages/equipment/EquipmentAdd.vue'),
   },
   {
     path: '/pages/equipment/disposeIndex',

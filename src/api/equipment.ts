@@ -1,5 +1,5 @@
 // Equipment records: the paged list and the record actions (run with `recordAction`).
-import { post, unwrap } from './client';
+import { ensureDone, get, post, unwrap } from './client';
 import { hasFields, isPagedResult } from './guards';
 import type { Equipment, PagedResult, QueryRequest } from './types';
 
@@ -15,3 +15,13 @@ export const EQUIPMENT_ACTIONS = {
   restore: '/api/Equipment/UnDispose',
   delete: '/api/Equipment/Delete',
 } as const;
+
+export async function getEquipment(id: string): Promise<Equipment> {
+  return unwrap(await get('/Api/Equipment/GetById', { id }), hasFields<Equipment>('EquipmentCode'));
+}
+
+/** Creates (no id yet) or updates the record, sent whole as JSON text in the name of the acting user. */
+export async function saveEquipment(record: Equipment, mode: 'create' | 'update', operatorID: string): Promise<void> {
+  const path = mode === 'create' ? '/api/Equipment/Create' : '/api/Equipment/Update';
+  ensureDone(await post(`${path}?operatorID=${encodeURIComponent(operatorID)}`, JSON.stringify(record)));
+}

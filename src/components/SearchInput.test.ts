@@ -7,9 +7,10 @@ const box = (props: Record<string, unknown> = {}) =>
   mount(SearchInput, { props: { placeholder: '铭牌编码', ...props }, attachTo: document.body });
 
 describe('SearchInput', () => {
-  it('at rest shows the hint; a tap empties the text without an event and opens the text box', async () => {
+  it('at rest shows the hint, or the search in force; a tap empties the text without an event', async () => {
+    expect(box().find('.search__hint').text()).toBe('铭牌编码');
     const w = box({ value: 'HT-01' });
-    expect(w.find('.search__hint').text()).toBe('铭牌编码');
+    expect(w.find('.search__text').text()).toBe('HT-01');
     await w.find('.search__box').trigger('click');
     const input = w.find('input');
     expect((input.element as HTMLInputElement).value).toBe('');

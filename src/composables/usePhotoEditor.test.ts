@@ -36,7 +36,9 @@ beforeEach(() => {
 });
 
 function editor() {
-  const e = effectScope().run(() => usePhotoEditor({ folder: 'image/equipmentleasing/', imageBase: BASE }))!;
+  const e = effectScope().run(() =>
+    usePhotoEditor({ folder: 'image/equipmentleasing/', imageBase: BASE, successText: '图片上传成功' }),
+  )!;
   e.setLoaded([
     { OriginalImage: 'image/old-1.jpg', Tag: '铭牌', EquipmentLeasingImageID: 7 },
     { OriginalImage: 'image/old-2.jpg', Tag: '' },

@@ -16,6 +16,8 @@ export interface PhotoEditorOptions {
   folder: string;
   /** The image base URL, ending in "/". */
   imageBase: string;
+  /** What a successful save says. */
+  successText: string;
 }
 
 /** 'partial': the list was saved without the photos whose upload the server refused; they stay shown. */
@@ -71,7 +73,8 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
    * is refused is left out of the saved list and stays shown; no answer ends the save.
    */
   async function save(saveList: (list: PhotoRecord[]) => Promise<void>): Promise<SaveOutcome> {
-    showOverlay('图片上传中');
+    // The upload title shows while there are photos to go through; then the save's own.
+    showOverlay(photos.value.length ? '图片上传中' : '保存中');
     const removed = removalList(loaded, photos.value);
     const uploaded: PhotoRecord[] = [];
     const refused = new Set<PhotoRecord>();
@@ -125,7 +128,7 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
       showMessage('error', `${refused.size}张照片上传失败，请重试`);
       return 'partial';
     }
-    showMessage('success', '图片上传成功');
+    showMessage('success', options.successText);
     return 'saved';
   }
 

@@ -35,6 +35,8 @@ class FakeHistory {
   entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
   index = 0;
   leftApp = false;
+  /** Set when the test is over: a traversal still on its way lands nowhere. */
+  closed = false;
   get state(): unknown {
     return this.entries[this.index].state;
   }
@@ -50,6 +52,7 @@ class FakeHistory {
   }
   go(delta: number): void {
     setTimeout(() => {
+      if (this.closed) return;
       const to = this.index + delta;
       if (to < 0) {
         this.leftApp = true;
@@ -123,8 +126,10 @@ beforeEach(() => {
   ]);
   wrapper = mount(ScreenStack, { attachTo: document.body });
 });
-afterEach(() => {
+afterEach(async () => {
+  fake.closed = true;
   wrapper.unmount();
+  await settle();
   vi.unstubAllGlobals();
 });
 

@@ -165,3 +165,59 @@ export function preparedRecord(record: Equipment, rows: readonly ShareRow[]): Eq
 /** The record's image entries for a photo list in display order. */
 export const imageEntries = (paths: readonly string[]) =>
   paths.map((OriginalImage) => ({ OriginalImage, IsDefault: true }));
+
+export interface FormField {
+  key: string;
+  type: 'input' | 'selector' | 'date' | 'number' | 'gps';
+  title: string;
+  placeholder: string;
+  required?: boolean;
+  /** The lookup a selector offers. */
+  options?: 'classes' | 'categories' | 'warehouses';
+}
+
+/** The fields two to a row, in order. */
+export const FORM_FIELDS: readonly FormField[] = [
+  { key: 'EquipmentCode', type: 'input', title: '铭牌编码', placeholder: '请输入编码', required: true },
+  { key: 'Brand', type: 'input', title: '品牌', placeholder: '请输入品牌', required: true },
+  { key: 'EquipmentSpec', type: 'input', title: '机台型号', placeholder: '请输入型号' },
+  {
+    key: 'EquipmentClassName',
+    type: 'selector',
+    title: '分类',
+    placeholder: '请选择分类',
+    required: true,
+    options: 'classes',
+  },
+  { key: 'EquipmentCategory', type: 'selector', title: '类别', placeholder: '请选择类别', options: 'categories' },
+  {
+    key: 'WarehouseName',
+    type: 'selector',
+    title: '仓库',
+    placeholder: '请选择仓库',
+    required: true,
+    options: 'warehouses',
+  },
+  { key: 'GPSModuleCode', type: 'gps', title: 'GPS', placeholder: '请选择GPS' },
+  { key: 'ManufactureDate', type: 'date', title: '出厂日期', placeholder: '请选择出厂日期' },
+  ...(
+    [
+      ['Length', '机台尺寸长(m)', 'number'],
+      ['Width', '机台尺寸宽(m)', 'number'],
+      ['Height', '机台尺寸高(m)', 'number'],
+      ['Tonnage', '机台吨位(t)', 'number'],
+      ['InjectionCapacity', '射胶量(g)', 'input'],
+      ['InjectionSpeed', '射胶速度(mm/s)', 'input'],
+      ['ScrewDiameter', '螺杆直径(mm)', 'input'],
+      ['ClampStroke', '开模最大行程(mm)', 'number'],
+    ] as const
+  ).map(([key, title, type]): FormField => ({ key, type, title, placeholder: `请输入${title}` })),
+];
+
+/** The four range rows: a title, its unit, and the fields of the two ends. */
+export const RANGES: readonly { title: string; unit: string; min: string; max: string }[] = [
+  { title: '锁模力', unit: 'tons', min: 'ClampingForceMin', max: 'ClampingForceMax' },
+  { title: '格林柱间距-H', unit: 'mm', min: 'HTiebarMin', max: 'HTiebarMax' },
+  { title: '格林柱间距-V', unit: 'mm', min: 'VTiebarMin', max: 'VTiebarMax' },
+  { title: '模厚', unit: 'mm', min: 'MoldDepthMin', max: 'MoldDepthMax' },
+];
