@@ -2,12 +2,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
+  FACTORY_USER,
+  RESTRICTED,
   expect,
   openFromLeasing,
   pngImage,
   screenCards,
   settled,
   signIn,
+  smsOutbox,
   storageValue,
   swipe,
   test,
@@ -173,5 +176,35 @@ test('the equipment tab, the bin and the equipment form in its three modes', asy
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
   await screenCards(page).first().locator('.card__body').click();
   await expect(topScreen(page).getByPlaceholder('请输入编码')).toBeDisabled();
+  expect(await serious(page)).toEqual([]);
+});
+
+test('the password recovery: both steps and the factory user’s contact lines', async ({ page }) => {
+  const secondStep = async (phone: string) => {
+    await page.getByRole('link', { name: '忘记了？找回密码' }).click();
+    await topScreen(page).getByPlaceholder('请输入手机号码(必填)').fill(phone);
+    await topScreen(page).locator('.recovery__code').click();
+    await expect(topScreen(page).locator('.recovery__code')).toHaveText(/^\d+s$/);
+    expect(await serious(page)).toEqual([]);
+    const sent = (await smsOutbox(page.request)).find((m) => m.To === phone)!;
+    await topScreen(page).getByPlaceholder('请输入手机验证码(必填)').fill(sent.Code);
+    await topScreen(page).getByRole('button', { name: '下一步' }).click();
+  };
+  await page.goto('/');
+  await secondStep(RESTRICTED);
+  await expect(topScreen(page).getByPlaceholder('请输入新密码(必填)')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.goBack();
+  await secondStep(FACTORY_USER);
+  await expect(topScreen(page).getByText('1、请联系工厂管理员')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+});
+
+test('the change password screen', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByText('账户与安全').click();
+  await topScreen(page).getByLabel('旧密码').fill('旧的');
+  await expect(topScreen(page).getByRole('button', { name: '清空' })).toBeVisible();
   expect(await serious(page)).toEqual([]);
 });

@@ -1,5 +1,13 @@
 // Each test runs against its own edge and stand-in: a free port and a fresh database.
-import { test as base, expect, type Locator, type Page, type Request, type Response } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Request,
+  type Response,
+} from '@playwright/test';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import zlib from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -190,6 +198,13 @@ export async function openFromLeasing(page: Page, button: '送货单' | '调试�
   await card.getByRole('button', { name: button }).click();
   await expect(screenTitle(page)).toHaveText(order.OrderNO);
   return order;
+}
+
+export const FACTORY_USER = '13800000003';
+
+/** The messages the stand-in's SMS gateway accepted, newest first. */
+export async function smsOutbox(request: APIRequestContext): Promise<{ To: string; Code: string }[]> {
+  return (await (await request.get('/dev/sms.json')).json()) as { To: string; Code: string }[];
 }
 
 /** Waits until no slide or fade is running, so that what is measured or pictured stands still. */

@@ -377,6 +377,13 @@ test.describe('look', () => {
       page.getByRole('link', { name: '《隐私政策》' }),
       page.getByRole('link', { name: '忘记了？找回密码' }),
     ]);
+    await page.getByRole('link', { name: '忘记了？找回密码' }).click();
+    await topScreen(page).getByPlaceholder('请输入手机号码(必填)').fill('1');
+    await atLeast44([
+      topScreen(page).locator('.recovery__code'),
+      topScreen(page).getByRole('button', { name: '清空', exact: true }),
+    ]);
+    await page.goBack();
     await openFromLeasing(page, '送货单');
     const camera = cards(page).first().locator('.card__camera').first();
     await atLeast44([topScreen(page).locator('.kv-screen__button', { hasText: '筛选' }), camera]);

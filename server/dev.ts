@@ -22,6 +22,8 @@ async function main(): Promise<void> {
         '/config.json': target,
         '^/(api|Api)/': target,
         '/member': target,
+        '/sms': target,
+        '/dev': target,
         '/files': target,
       },
     },

@@ -5,6 +5,7 @@ import { build } from 'vite';
 import { buildApp } from './app';
 import { repoRoot } from './shared/paths';
 import { readSettings, type Settings } from './shared/settings';
+import { OUTBOX_PAGE } from './standin/routes/smsGateway';
 import { DEMO_ACCOUNTS } from './standin/seed';
 
 /** Newest modification time under the given files and folders (0 when none exists). */
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
   if (settings.standin) {
     console.log(`演示账号 (密码 ${settings.demoPassword}):`);
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.UserCode}  ${a.UserName}  ${a.RoleName}`);
+    console.log(`找回密码的短信验证码（演示）: http://${settings.host}:${settings.port}${OUTBOX_PAGE}`);
   }
 }
 

@@ -19,7 +19,12 @@ export const routes: RouteDef[] = [
   { path: '/pages/index/init', title: null, pullDown: false, component: ready(Init) },
   { path: '/pages/index/index', title: null, pullDown: false, component: ready(Index) },
   { path: '/pages/index/tabPage', title: null, pullDown: true, component: () => import('./pages/index/TabPage.vue') },
-  { path: '/pages/index/forgetPassword', title: '找回密码', pullDown: false },
+  {
+    path: '/pages/index/forgetPassword',
+    title: '找回密码',
+    pullDown: false,
+    component: () => import('./pages/index/ForgetPassword.vue'),
+  },
   {
     path: '/pages/index/privacyPolicy',
     title: '隐私政策',
@@ -38,7 +43,13 @@ export const routes: RouteDef[] = [
     pullDown: true,
     component: () => import('./pages/personalCenter/MyPersonal.vue'),
   },
-  { path: '/pages/index/changepwd', title: '修改密码', buttons: saveButton, pullDown: false },
+  {
+    path: '/pages/index/changepwd',
+    title: '修改密码',
+    buttons: saveButton,
+    pullDown: false,
+    component: () => import('./pages/index/Changepwd.vue'),
+  },
   {
     path: '/pages/index/aboutUs',
     title: '关于Kelvara租赁云',

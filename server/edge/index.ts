@@ -1,4 +1,4 @@
-// The edge: wires headers, settings, files and (optionally) the built app into the instance.
+// The edge: wires headers, settings, the SMS relay, files and (optionally) the built app into the instance.
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../shared/settings';
@@ -6,6 +6,7 @@ import { registerConfig } from './config';
 import { capConnections } from './connections';
 import { registerFiles } from './files';
 import { registerSecurityHeaders } from './headers';
+import { registerSmsRelay } from './smsRelay';
 import { registerStaticApp } from './static';
 
 export interface EdgeOptions {
@@ -19,6 +20,7 @@ export async function registerEdge(app: FastifyInstance, { settings, serveApp }:
   capConnections(app.server, settings.limits);
   registerSecurityHeaders(app, settings);
   registerConfig(app, settings);
+  registerSmsRelay(app, settings.sms, settings.limits);
   await registerFiles(app, path.join(settings.dataDir, 'files'));
   if (serveApp) await registerStaticApp(app, settings.distDir);
 }

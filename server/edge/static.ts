@@ -15,7 +15,7 @@ export function cacheControlFor(distDir: string, file: string): string {
 }
 
 // Paths that are the servers' own: a miss there is a plain 404 in the envelope, never the app.
-const SERVER_PATHS = /^\/(api|files|member|config\.json|dev)(\/|$)/i;
+const SERVER_PATHS = /^\/(api|files|member|sms|gateway|config\.json|dev)(\/|$)/i;
 
 /**
  * An unknown address opened in the browser shows the app (which starts on its own first screen), not

@@ -62,3 +62,41 @@ describe('the log level', () => {
     expect(lines.some((l) => l.includes('incoming request'))).toBe(written);
   });
 });
+
+describe('the SMS gateway settings', () => {
+  const ACCOUNT = {
+    KELVARA_SMS_ENDPOINT: 'https://sms.example/sms/batchSendSms/v1',
+    KELVARA_SMS_APP_KEY: 'AbCdEfGhIjKlMnOpQrStUvWxYz12',
+    KELVARA_SMS_APP_SECRET: 'n0t-the-demo-s3cret',
+    KELVARA_SMS_SENDER: '1069012345678',
+    KELVARA_SMS_TEMPLATE_ID: '0123456789abcdef0123456789abcdef',
+    KELVARA_SMS_SIGNATURE: '测试签名七个字',
+  };
+
+  it('are the demo account with the stand-in, none for an edge alone, else all six as set', () => {
+    expect(readSettings({}).sms).toMatchObject({ endpoint: '' });
+    expect(readSettings({ KELVARA_STANDIN: '0' }).sms).toBeNull();
+    expect(readSettings({ KELVARA_STANDIN: '0', ...ACCOUNT }).sms).toEqual({
+      endpoint: ACCOUNT.KELVARA_SMS_ENDPOINT,
+      appKey: ACCOUNT.KELVARA_SMS_APP_KEY,
+      appSecret: ACCOUNT.KELVARA_SMS_APP_SECRET,
+      sender: ACCOUNT.KELVARA_SMS_SENDER,
+      templateId: ACCOUNT.KELVARA_SMS_TEMPLATE_ID,
+      signature: ACCOUNT.KELVARA_SMS_SIGNATURE,
+    });
+  });
+
+  it.each([
+    ['one missing', { KELVARA_SMS_TEMPLATE_ID: '' }, /^KELVARA_SMS_TEMPLATE_ID: must be set/],
+    ['plain http to another host', { KELVARA_SMS_ENDPOINT: 'http://sms.example/sms/batchSendSms/v1' }, /https/],
+    ['another interface', { KELVARA_SMS_ENDPOINT: 'https://sms.example/sms/send' }, /batchSendSms/],
+    ['a key that would break its header', { KELVARA_SMS_APP_KEY: 'key",Nonce="x' }, /KELVARA_SMS_APP_KEY/],
+    ['a sender that is no number', { KELVARA_SMS_SENDER: '10690 1234' }, /KELVARA_SMS_SENDER/],
+  ])('refuse %s, and never repeat the secret', (_name, change, message) => {
+    const env = { ...ACCOUNT, ...change };
+    expect(() => readSettings(env)).toThrow(message);
+    expect(() => readSettings(env)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
+  });
+});

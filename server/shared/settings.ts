@@ -30,8 +30,45 @@ export interface Settings {
   redisUrl: string;
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client; none when empty. */
   trustProxy: string[];
+  /** The SMS gateway account the relay sends recovery codes with; null when none is configured (sends fail). */
+  sms: SmsGateway | null;
   limits: Limits;
 }
+
+/** The gateway account: held by the edge only, never served to the app. */
+export interface SmsGateway {
+  /** The batch-send URL, its path ending in /sms/batchSendSms/v1; '' = the stand-in's own gateway on this instance. */
+  endpoint: string;
+  appKey: string;
+  appSecret: string;
+  /** Sender channel number. */
+  sender: string;
+  templateId: string;
+  /** Signature name the message is signed with. */
+  signature: string;
+}
+
+/** Where the stand-in keeps its gateway; the relay reaches it on this instance when no endpoint is set. */
+export const STANDIN_GATEWAY_PATH = '/gateway/sms/batchSendSms/v1';
+
+// The demo account of the stand-in's gateway: meaningful only to that gateway, which checks signatures against it.
+const DEMO_SMS: SmsGateway = {
+  endpoint: '',
+  appKey: 'kvDemoAppKey2026aBcDeFgHiJkL',
+  appSecret: 'kvDemoSecret2026zYxWvUtSrQp9',
+  sender: '8826040100001',
+  templateId: '6b1f0c2e9a8d4f7b3c5e1a0d2f4b6c8e',
+  signature: '凯尔瓦拉租赁云',
+};
+
+const SMS_ENV = {
+  endpoint: 'KELVARA_SMS_ENDPOINT',
+  appKey: 'KELVARA_SMS_APP_KEY',
+  appSecret: 'KELVARA_SMS_APP_SECRET',
+  sender: 'KELVARA_SMS_SENDER',
+  templateId: 'KELVARA_SMS_TEMPLATE_ID',
+  signature: 'KELVARA_SMS_SIGNATURE',
+} as const satisfies Record<keyof SmsGateway, string>;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -54,6 +91,11 @@ export interface Limits {
   maxConnectionsPerAddress: number;
   /** Photo bytes one account may upload in an hour, in MB. */
   uploadQuotaMbPerHour: number;
+  /** Recovery codes sent in an hour to one number, and at the request of one client address. */
+  smsPerNumberPerHour: number;
+  smsPerAddressPerHour: number;
+  /** Time for the SMS gateway to answer before a send counts as failed. */
+  smsGatewayTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +165,9 @@ function readLimits(env: Env): Limits {
     maxConnections: count(env, 'KELVARA_MAX_CONNECTIONS', 512),
     maxConnectionsPerAddress: count(env, 'KELVARA_MAX_CONNECTIONS_PER_ADDRESS', 64, 0),
     uploadQuotaMbPerHour: count(env, 'KELVARA_UPLOAD_QUOTA_MB', 200),
+    smsPerNumberPerHour: count(env, 'KELVARA_SMS_PER_NUMBER', 5),
+    smsPerAddressPerHour: count(env, 'KELVARA_SMS_PER_ADDRESS', 20),
+    smsGatewayTimeoutMs: count(env, 'KELVARA_SMS_TIMEOUT_MS', 15_000, 100),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     fail('KELVARA_HEADERS_TIMEOUT_MS', 'must not be longer than KELVARA_REQUEST_TIMEOUT_MS');
@@ -154,6 +199,44 @@ function url(env: Env, name: string, kind: 'base' | 'bucket'): string {
   return raw.replace(/\/+$/, '');
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * All six gateway settings or none. None: the stand-in's demo account and gateway, or no gateway at all for an edge
+ * alone. Values are never echoed: the secret is among them.
+ */
+function smsGateway(env: Env, standin: boolean): SmsGateway | null {
+  const given = Object.entries(SMS_ENV).filter(([, name]) => env[name]?.trim());
+  if (given.length === 0) return standin ? DEMO_SMS : null;
+  const missing = Object.values(SMS_ENV).filter((name) => !env[name]?.trim());
+  if (missing.length > 0) fail(missing.join(', '), 'must be set with the other SMS gateway settings');
+  const value = (key: keyof SmsGateway) => (env[SMS_ENV[key]] ?? '').trim();
+  const endpoint = parsedUrl(
+    SMS_ENV.endpoint,
+    value('endpoint'),
+    ['https:', 'http:'],
+    'must be the https:// URL of the batch-send interface',
+  );
+  // The code and the signature travel in the request: plain http only to a gateway on this machine.
+  if (endpoint.protocol === 'http:' && !LOOPBACK.has(endpoint.hostname)) {
+    fail(SMS_ENV.endpoint, 'must be an https:// URL');
+  }
+  if (!endpoint.pathname.endsWith('/sms/batchSendSms/v1')) fail(SMS_ENV.endpoint, 'must end in /sms/batchSendSms/v1');
+  // The key is quoted in a header, the others go as form fields: nothing there may break out of its place.
+  const checked = (key: keyof SmsGateway, form: RegExp, why: string) => {
+    if (!form.test(value(key))) fail(SMS_ENV[key], why);
+    return value(key);
+  };
+  return {
+    endpoint: endpoint.href,
+    appKey: checked('appKey', /^[A-Za-z0-9]+$/, 'must be letters and digits'),
+    appSecret: checked('appSecret', /^[\x21-\x7e]+$/, 'must be printable characters without spaces'),
+    sender: checked('sender', /^\d+$/, 'must be digits'),
+    templateId: checked('templateId', /^[0-9a-f]+$/i, 'must be hexadecimal digits'),
+    signature: value('signature'),
+  };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const demoPassword = env.KELVARA_DEMO_PASSWORD ?? 'kelvara2026';
   if (demoPassword === '') fail('KELVARA_DEMO_PASSWORD', 'must not be empty');
@@ -179,6 +262,7 @@ export function readSettings(env: Env = process.env): Settings {
       .split(',')
       .map((p) => p.trim())
       .filter(Boolean),
+    sms: smsGateway(env, standin),
     limits: readLimits(env),
   };
 }

@@ -1,9 +1,10 @@
 // The stand-in application server: one encapsulated scope with its database, token check and routes.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { Limits } from '../shared/settings';
+import type { Limits, SmsGateway } from '../shared/settings';
 import { registerAuth } from './auth';
 import { openDatabase } from './db';
+import { passwordChecks } from './passwords';
 import { MAX_PHOTO_BYTES, removePartialFiles } from './photoFiles';
 import { aclRoutes } from './routes/acl';
 import { attachmentRoutes } from './routes/attachment';
@@ -14,8 +15,10 @@ import { equipmentReportRoutes } from './routes/equipmentReport';
 import { leasingImageRoutes } from './routes/leasingImages';
 import { leasingOrderRoutes } from './routes/leasingOrder';
 import { lookupRoutes } from './routes/lookups';
+import { memberRoutes } from './routes/member';
 import { nameplateRoutes } from './routes/nameplate';
 import { navigationItemRoutes } from './routes/navigationItem';
+import { smsGatewayRoutes } from './routes/smsGateway';
 import { operationRecordRoutes } from './routes/operationRecord';
 import { userRoutes } from './routes/user';
 import { validatorCompiler } from './validation';
@@ -31,6 +34,8 @@ export interface StandinOptions {
   /** The folder served under /files/: uploaded photos go there, and demo photos when the database is new. */
   filesDir?: string;
   limits: Limits;
+  /** The account the demo's SMS gateway checks signatures against; no gateway without one. */
+  sms: SmsGateway | null;
 }
 
 function acceptEmptyJson(app: FastifyInstance): void {
@@ -69,7 +74,11 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
     throwFileSizeLimit: false,
   });
   registerAuth(app, db);
-  userRoutes(app, db, opts.limits);
+  // Sign-ins, password changes and resets share one cap on password work at once.
+  const passwordWork = passwordChecks(opts.limits.passwordChecks);
+  userRoutes(app, db, opts.limits, passwordWork);
+  memberRoutes(app, db, passwordWork);
+  if (opts.sms) await smsGatewayRoutes(app, db, opts.sms);
   aclRoutes(app, db);
   navigationItemRoutes(app, db);
   leasingOrderRoutes(app, db);

@@ -5,6 +5,7 @@ import { seedUsersAndGrants, type SeedContext } from './seed';
 import { seedEquipment } from './seedEquipment';
 import { seedFulfilment } from './seedFulfilment';
 import { seedLeasingOrders } from './seedLeasing';
+import { seedMembers } from './seedMembers';
 
 export interface Migration {
   ddl: string;
@@ -303,6 +304,30 @@ export const MIGRATIONS: readonly Migration[] = [
     PartnerID                       INTEGER NOT NULL REFERENCES Partners (PartnerID),
     Ratio                           REAL    NOT NULL CHECK (Ratio >= 0 AND Ratio <= 1),
     UNIQUE (EquipmentID, SortIndex)
+  );
+  `,
+  },
+  {
+    seed: seedMembers,
+    // The member service's members by phone number, each keeping the password of its app account if it has one, and
+    // the SMS gateway's outbox: every message it accepted, newest read first.
+    ddl: `
+  CREATE TABLE Members (
+    MobilePhone TEXT    PRIMARY KEY CHECK (MobilePhone GLOB '1[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'),
+    MemberName  TEXT    NOT NULL,
+    IsFactory   INTEGER NOT NULL CHECK (IsFactory IN (0, 1)),
+    UserID      INTEGER UNIQUE REFERENCES Users (UserID) ON DELETE SET NULL
+  );
+
+  CREATE TABLE SmsOutbox (
+    SmsID         INTEGER PRIMARY KEY,
+    "To"          TEXT    NOT NULL,
+    "From"        TEXT    NOT NULL,
+    TemplateId    TEXT    NOT NULL,
+    TemplateParas TEXT    NOT NULL,
+    Code          TEXT    NOT NULL,
+    Signature     TEXT    NOT NULL,
+    ReceivedAt    TEXT    NOT NULL
   );
   `,
   },

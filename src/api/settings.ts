@@ -7,6 +7,8 @@ export interface AppSettings {
   helpPhone: string;
   helpEmail: string;
   servicePhone: string;
+  /** The edge's SMS relay: always on the origin that served the app, never a setting. */
+  smsRelayURL: string;
 }
 
 export const settings: AppSettings = {
@@ -17,6 +19,7 @@ export const settings: AppSettings = {
   helpPhone: '',
   helpEmail: '',
   servicePhone: '',
+  smsRelayURL: '',
 };
 
 function text(v: unknown): string {
@@ -24,7 +27,10 @@ function text(v: unknown): string {
 }
 
 /** Fills in the defaults of a one-origin deployment. */
-export function resolveSettings(raw: Partial<Record<keyof AppSettings, unknown>>, origin: string): AppSettings {
+export function resolveSettings(
+  raw: Partial<Record<Exclude<keyof AppSettings, 'smsRelayURL'>, unknown>>,
+  origin: string,
+): AppSettings {
   const baseURL = text(raw.baseURL).replace(/\/+$/, '') || origin;
   return {
     baseURL,
@@ -34,6 +40,7 @@ export function resolveSettings(raw: Partial<Record<keyof AppSettings, unknown>>
     helpPhone: text(raw.helpPhone),
     helpEmail: text(raw.helpEmail),
     servicePhone: text(raw.servicePhone),
+    smsRelayURL: `${origin}/sms/send`,
   };
 }
 

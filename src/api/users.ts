@@ -1,4 +1,4 @@
-// Users: sign-in and account cancellation.
+// Users: sign-in, password change and account cancellation.
 import { request } from '../platform/http';
 import { baseURL, ensureDone, get, toEnvelope, unwrap } from './client';
 import { hasFields } from './guards';
@@ -17,6 +17,11 @@ export async function login(userCode: string, password: string): Promise<SignInR
     headers: { Identifier: userCode, TenantID: '0' },
   });
   return unwrap(toEnvelope(answer), isSignInRecord);
+}
+
+export async function changePassword(id: string, oldPwd: string, newPwd: string): Promise<void> {
+  const { md5Hex } = await import('../lib/digest');
+  ensureDone(await get('/Api/User/ChangePassword', { id, oldPwd: md5Hex(oldPwd), newPwd: md5Hex(newPwd) }));
 }
 
 export async function cancelAccount(id: string): Promise<void> {

@@ -28,9 +28,9 @@ function mend(el: Element): void {
     );
     return;
   }
+  // Announced by what they say, which changes from one message to the next: no fixed name.
   if (el.matches('.van-toast[role="dialog"], .van-notify[role="dialog"]')) {
     el.setAttribute('role', 'status');
-    el.setAttribute('aria-label', el.textContent?.trim() || '加载中');
     return;
   }
   for (const [selector, attribute, value] of FIXES) if (el.matches(selector)) el.setAttribute(attribute, value);

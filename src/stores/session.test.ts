@@ -71,6 +71,19 @@ describe('clearLogin', () => {
   });
 });
 
+describe('clearRecovered', () => {
+  it('clears the session up to TenantID, the credentials among them, and leaves the grants', () => {
+    for (const key of SESSION_KEYS) storage.setStorageSync(key, 'x');
+    useSessionStore().clearRecovered();
+    for (const key of ['IsActivate', 'UserID', 'token', 'CloudHeadPortrait', 'TenantID'])
+      expect([key, storage.getStorageSync(key)]).toEqual([key, '']);
+    expect(order).toEqual(expect.arrayContaining(['clear userNameRE', 'clear userPwdRE']));
+    for (const key of ['btnList', 'DfProductID', 'guide', 'nav'])
+      expect([key, storage.getStorageSync(key)]).toEqual([key, 'x']);
+    expect(order.filter((o) => o.startsWith('clear '))).toHaveLength(15);
+  });
+});
+
 describe('loginTarn', () => {
   const record = {
     UserID: 7,

@@ -38,6 +38,9 @@ export const SESSION_KEYS = [
   'nav',
 ] as const;
 
+/** What a password recovery clears: the session's first fifteen keys; grants such as `btnList` stay. */
+export const RECOVERY_KEYS = SESSION_KEYS.slice(0, SESSION_KEYS.indexOf('TenantID') + 1);
+
 const CREDENTIAL_KEYS: readonly string[] = ['userNameRE', 'userPwdRE'] satisfies credentials.CredentialName[];
 
 /** Clears one session key, wherever it is held. */
@@ -89,6 +92,11 @@ export const useSessionStore = defineStore('session', {
 
     clearLogin() {
       for (const key of SESSION_KEYS) clearKey(key);
+    },
+
+    /** After a password recovery the number signs in again with the new password; its grants stay until then. */
+    clearRecovered() {
+      for (const key of RECOVERY_KEYS) clearKey(key);
     },
 
     /** The automatic sign-in at launch with the remembered credentials. */

@@ -67,3 +67,10 @@ export function recordWrongPassword(db: Database, id: number, failures: number, 
 export function clearWrongPasswords(db: Database, id: number): void {
   db.prepare('UPDATE Users SET FailedSignIns = 0 WHERE UserID = ? AND FailedSignIns <> 0').run(id);
 }
+
+/** A new password, which also lifts a lock-out and starts the count of wrong passwords again. */
+export function setPassword(db: Database, id: number, password: StoredPassword): void {
+  db.prepare(
+    'UPDATE Users SET PasswordSalt = ?, PasswordHash = ?, FailedSignIns = 0, LockedUntil = 0 WHERE UserID = ?',
+  ).run(password.salt, password.hash, id);
+}

@@ -1,24 +1,27 @@
-// Users: sign-in and cancelling one's own account.
+// Users: sign-in, changing one's own password and cancelling one's own account.
 import { normalizeIP } from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ok, Refusal } from '../../shared/envelope';
+import { INVALID_REQUEST, ok, Refusal } from '../../shared/envelope';
 import type { Limits } from '../../shared/settings';
 import { INVALID_USER, issueToken, signedIn } from '../auth';
-import { burnCheck, isDigest, passwordChecks, verifyDigest } from '../passwords';
+import { burnCheck, hashDigest, isDigest, verifyDigest, type passwordChecks } from '../passwords';
 import {
   cancelUser,
   clearWrongPasswords,
   findActiveUser,
   findUserByCode,
   recordWrongPassword,
+  setPassword,
 } from '../repositories/users';
-import { cancelSchema, loginSchema } from '../schemas/user';
+import { cancelSchema, changePasswordSchema, loginSchema } from '../schemas/user';
 
 const PASSWORD_ERROR = 'Service.User_Login_Password_Error';
 const ADMIN_CANNOT_DELETE = 'Service.User_Admin_Cannot_delete';
 const NOT_OWN_ACCOUNT = '只能注销当前登录的账号';
+const NOT_OWN_PASSWORD = '只能修改当前登录账号的密码';
+const OLD_PASSWORD_ERROR = 'Service.User_ChangePassword';
 /** Too many sign-ins from this address or for this user code, or too many password checks at once: try later. */
 export const SIGN_IN_BUSY = 'Service.User_Login_Busy';
 /** Too many wrong passwords in a row: this user code is locked for a while. */
@@ -38,8 +41,20 @@ interface SignInRecord {
 
 type SignInLimits = Pick<
   Limits,
-  'signInPerAddressPerMinute' | 'signInPerUserPerMinute' | 'passwordChecks' | 'lockoutFailures' | 'lockoutMinutes'
+  'signInPerAddressPerMinute' | 'signInPerUserPerMinute' | 'lockoutFailures' | 'lockoutMinutes'
 >;
+
+/** The cap on password checks and hashes at once, shared by every route that checks or sets a password. */
+export type PasswordWork = ReturnType<typeof passwordChecks>;
+
+/** Password work within the cap, or the refusal to try again in a moment when as many as the cap are running. */
+export function withinCap(cap: PasswordWork) {
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    const running = cap(work);
+    if (!running) throw new Refusal(SIGN_IN_BUSY, 503, 1);
+    return running;
+  };
+}
 
 /** The user code as the account table compares it (letter case aside), from the raw query. */
 function userCodeKey(request: FastifyRequest): string {
@@ -47,7 +62,7 @@ function userCodeKey(request: FastifyRequest): string {
   return typeof code === 'string' ? code.trim().toLowerCase().slice(0, 64) : '';
 }
 
-export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInLimits): void {
+export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInLimits, cap: PasswordWork): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const perAddress = app.createRateLimit({
     max: limits.signInPerAddressPerMinute,
@@ -59,12 +74,12 @@ export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInL
     timeWindow: MINUTE_MS,
     keyGenerator: (request) => `sign-in-user:${userCodeKey(request)}`,
   });
-  const check = passwordChecks(limits.passwordChecks);
-  /** A password check, or the refusal of one when as many as the limit are running. */
-  const checked = async <T>(work: () => Promise<T>): Promise<T> => {
-    const running = check(work);
-    if (!running) throw new Refusal(SIGN_IN_BUSY, 503, 1);
-    return running;
+  const checked = withinCap(cap);
+  const lockUntil = () => Date.now() + limits.lockoutMinutes * MINUTE_MS;
+  /** A locked account is refused without a check, and tries while it is locked do not make the lock longer. */
+  const refuseLocked = (lockedUntil: number) => {
+    const now = Date.now();
+    if (lockedUntil > now) throw new Refusal(SIGN_IN_LOCKED, 429, Math.ceil((lockedUntil - now) / 1000));
   };
 
   app.get(
@@ -91,12 +106,10 @@ export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInL
         await checked(() => burnCheck(digest));
         throw new Refusal(INVALID_USER);
       }
-      // A locked account is refused without a check, and tries while it is locked do not make the lock longer.
-      const now = Date.now();
-      if (user.LockedUntil > now) throw new Refusal(SIGN_IN_LOCKED, 429, Math.ceil((user.LockedUntil - now) / 1000));
+      refuseLocked(user.LockedUntil);
       const stored = { salt: user.PasswordSalt, hash: user.PasswordHash };
       if (!isDigest(digest) || !(await checked(() => verifyDigest(digest, stored)))) {
-        recordWrongPassword(db, user.UserID, limits.lockoutFailures, Date.now() + limits.lockoutMinutes * MINUTE_MS);
+        recordWrongPassword(db, user.UserID, limits.lockoutFailures, lockUntil());
         throw new Refusal(PASSWORD_ERROR);
       }
       clearWrongPasswords(db, user.UserID);
@@ -111,6 +124,24 @@ export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInL
       return ok(record);
     },
   );
+
+  app.get('/Api/User/ChangePassword', { schema: changePasswordSchema, exposeHeadRoute: false }, async (request) => {
+    const me = signedIn(request);
+    const { id, oldPwd, newPwd } = request.query;
+    if (id !== me.id) throw new Refusal(NOT_OWN_PASSWORD);
+    if (!isDigest(newPwd)) throw new Refusal(INVALID_REQUEST, 400);
+    const user = findActiveUser(db, me.id);
+    if (!user) throw new Refusal('Service.User_RecordNotExist');
+    // The old password is a password check like a sign-in's: a stolen session must not make guessing it cheap.
+    refuseLocked(user.LockedUntil);
+    const stored = { salt: user.PasswordSalt, hash: user.PasswordHash };
+    if (!isDigest(oldPwd) || !(await checked(() => verifyDigest(oldPwd, stored)))) {
+      recordWrongPassword(db, user.UserID, limits.lockoutFailures, lockUntil());
+      throw new Refusal(OLD_PASSWORD_ERROR);
+    }
+    setPassword(db, user.UserID, await checked(() => hashDigest(newPwd)));
+    return ok(true);
+  });
 
   app.get('/Api/User/Cancel', { schema: cancelSchema, exposeHeadRoute: false }, async (request) => {
     const me = signedIn(request);

@@ -1,5 +1,5 @@
 import Type from 'typebox';
-import { IdQuery } from './common';
+import { Id, IdQuery } from './common';
 
 export const loginSchema = {
   querystring: Type.Object({
@@ -9,3 +9,11 @@ export const loginSchema = {
 };
 
 export const cancelSchema = { querystring: IdQuery };
+
+export const changePasswordSchema = {
+  querystring: Type.Object({
+    id: Id,
+    oldPwd: Type.String({ maxLength: 64 }),
+    newPwd: Type.String({ maxLength: 64 }),
+  }),
+};
