@@ -165,7 +165,7 @@ export async function measureBoards(baseURL: string): Promise<Section> {
       `Boards: ${BOARD.entry} (index column and three columns, wider than the phone), its report answered in the ` +
         `page with ${SMALL} or ${LARGE} rows; timed from the finger down on the menu entry to the frame after the ` +
         'table first shows rows (the screen push included), and to the frame after the last row is in place; a long ' +
-        'table adds its rows a block a frame after the first. The first opening (chunk fetch) is not counted.',
+        'table adds its rows a few blocks a frame after the first. The first opening (chunk fetch) is not counted.',
     );
     return { rows: rowsOut, notes };
   } finally {

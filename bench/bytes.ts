@@ -12,10 +12,12 @@ const BUDGET_BLOCKING_CSS = 15 * 1024;
 const STARTUP_SCREENS = ['src/pages/index/Init.vue', 'src/pages/index/Index.vue'];
 const PAGE_ENTRY = /^src\/pages\/.+\.vue$/;
 /** Fetched on demand only: the table boards' screen and the spreadsheet writer of their export. */
+const BOARD_CHUNK = 'src/pages/report/TableBoard.vue';
 const ON_DEMAND = [
-  { key: 'src/pages/report/TableBoard.vue', name: 'Board chunk (the seven table boards)' },
-  { key: 'src/lib/boardWorkbook.ts', name: 'Export chunk (xlsx writer, first export only)' },
-];
+  { key: BOARD_CHUNK, name: 'Board chunk (the seven table boards)', after: 'start-up' },
+  // The export runs on an open board: what the board loaded is not counted again.
+  { key: 'src/lib/boardWorkbook.ts', name: 'Export chunk (xlsx writer, first export only)', after: 'the board' },
+] as const;
 
 /** The manifest keys reached from the given keys through static imports, the given keys included. */
 export function staticClosure(manifest: Manifest, keys: readonly string[]): Set<string> {
@@ -123,10 +125,11 @@ export function measureBytes(app: Build, floor: Build): Section {
   ];
 
   // What a chunk adds to what the start-up path already loaded.
-  const beyondStartup = (key: string): string => {
+  const beyondStartup = (key: string, loaded: readonly string[] = []): string => {
+    const before = chunkFiles(app.manifest, staticClosure(app.manifest, loaded));
     const { js, css } = chunkFiles(app.manifest, staticClosure(app.manifest, [key]));
-    const ownJs = [...js].filter((file) => !a.startupJsFiles.has(file));
-    const ownCss = [...css].filter((file) => !a.startupCssFiles.has(file));
+    const ownJs = [...js].filter((file) => !a.startupJsFiles.has(file) && !before.js.has(file));
+    const ownCss = [...css].filter((file) => !a.startupCssFiles.has(file) && !before.css.has(file));
     return `JS ${kb(sum(app, ownJs))} · CSS ${kb(sum(app, ownCss))}`;
   };
   const pages = Object.keys(app.manifest)
@@ -140,12 +143,12 @@ export function measureBytes(app: Build, floor: Build): Section {
       status: 'info',
     });
   }
-  for (const { key, name } of ON_DEMAND) {
+  for (const { key, name, after } of ON_DEMAND) {
     const chunk = app.manifest[key];
     const onStartup = chunk ? a.startupJsFiles.has(chunk.file) : false;
     rows.push({
-      measure: `${name} (gzip, beyond start-up)`,
-      value: chunk ? beyondStartup(key) : `${key} not in the manifest`,
+      measure: `${name} (gzip, beyond ${after})`,
+      value: chunk ? beyondStartup(key, after === 'the board' ? [BOARD_CHUNK] : []) : `${key} not in the manifest`,
       reference: 'not on the start-up path',
       status: judged(!!chunk && !onStartup),
     });
