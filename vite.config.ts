@@ -15,6 +15,8 @@ const offlineApp = VitePWA({
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    // The spreadsheet writer is fetched on a board's first export, never ahead of it.
+    globIgnores: ['**/boardWorkbook-*.js'],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//i, /^\/files\//, /^\/member\//, /^\/config\.json$/, /^\/dev\//],
     cleanupOutdatedCaches: true,
@@ -42,6 +44,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     assetsInlineLimit: 0,
+    // The spreadsheet writer (a board's export, loaded on demand) is the one chunk this large.
+    chunkSizeWarningLimit: 1000,
   },
   server: {
     host: '127.0.0.1',

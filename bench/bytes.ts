@@ -11,6 +11,13 @@ const BUDGET_BLOCKING_CSS = 15 * 1024;
 /** The blank start-up screen, then the login screen: what the first screen needs after the entry. */
 const STARTUP_SCREENS = ['src/pages/index/Init.vue', 'src/pages/index/Index.vue'];
 const PAGE_ENTRY = /^src\/pages\/.+\.vue$/;
+/** Fetched on demand only: the table boards' screen and the spreadsheet writer of their export. */
+const BOARD_CHUNK = 'src/pages/report/TableBoard.vue';
+const ON_DEMAND = [
+  { key: BOARD_CHUNK, name: 'Board chunk (the seven table boards)', after: 'start-up' },
+  // The export runs on an open board: what the board loaded is not counted again.
+  { key: 'src/lib/boardWorkbook.ts', name: 'Export chunk (xlsx writer, first export only)', after: 'the board' },
+] as const;
 
 /** The manifest keys reached from the given keys through static imports, the given keys included. */
 export function staticClosure(manifest: Manifest, keys: readonly string[]): Set<string> {
@@ -117,19 +124,33 @@ export function measureBytes(app: Build, floor: Build): Section {
     },
   ];
 
+  // What a chunk adds to what the start-up path already loaded.
+  const beyondStartup = (keys: readonly string[], loaded: readonly string[] = []): string => {
+    const before = chunkFiles(app.manifest, staticClosure(app.manifest, loaded));
+    const { js, css } = chunkFiles(app.manifest, staticClosure(app.manifest, keys));
+    const ownJs = [...js].filter((file) => !a.startupJsFiles.has(file) && !before.js.has(file));
+    const ownCss = [...css].filter((file) => !a.startupCssFiles.has(file) && !before.css.has(file));
+    return `JS ${kb(sum(app, ownJs))} · CSS ${kb(sum(app, ownCss))}`;
+  };
   const pages = Object.keys(app.manifest)
-    .filter((k) => PAGE_ENTRY.test(k))
+    .filter((k) => PAGE_ENTRY.test(k) && !ON_DEMAND.some((d) => d.key === k))
     .sort();
   for (const key of pages) {
-    const { js, css } = chunkFiles(app.manifest, staticClosure(app.manifest, [key]));
-    const ownJs = [...js].filter((file) => !a.startupJsFiles.has(file));
-    const ownCss = [...css].filter((file) => !a.startupCssFiles.has(file));
-    const onStartup = STARTUP_SCREENS.includes(key);
     rows.push({
       measure: `Screen chunk ${key.replace(/^src\/pages\//, '')} (gzip, beyond start-up)`,
-      value: onStartup ? 'on the start-up path' : `JS ${kb(sum(app, ownJs))} · CSS ${kb(sum(app, ownCss))}`,
+      value: STARTUP_SCREENS.includes(key) ? 'on the start-up path' : beyondStartup([key]),
       reference: '—',
       status: 'info',
+    });
+  }
+  for (const { key, name, after } of ON_DEMAND) {
+    const chunk = app.manifest[key];
+    const onStartup = chunk ? a.startupJsFiles.has(chunk.file) : false;
+    rows.push({
+      measure: `${name} (gzip, beyond ${after})`,
+      value: chunk ? beyondStartup([key], after === 'the board' ? [BOARD_CHUNK] : []) : `${key} not in the manifest`,
+      reference: 'not on the start-up path',
+      status: judged(!!chunk && !onStartup),
     });
   }
   // The scanner: its view, and the decoder and its WebAssembly fetched on the first scan.
@@ -137,22 +158,11 @@ export function measureBytes(app: Build, floor: Build): Section {
     (k) => app.manifest[k],
   );
   if (scanner.length) {
-    const { js, css } = chunkFiles(app.manifest, staticClosure(app.manifest, scanner));
     const wasm = Object.values(app.manifest).flatMap((c) => (c.file.endsWith('.wasm') ? [c.file] : []));
     const onStartup = scanner.some((k) => a.startupJsFiles.has(app.manifest[k].file));
     rows.push({
       measure: 'Scanner chunks: view, decoder, WebAssembly (gzip, fetched on the first scan)',
-      value: `JS ${kb(
-        sum(
-          app,
-          [...js].filter((f) => !a.startupJsFiles.has(f)),
-        ),
-      )} · CSS ${kb(
-        sum(
-          app,
-          [...css].filter((f) => !a.startupCssFiles.has(f)),
-        ),
-      )} · wasm ${kb(sum(app, wasm))}`,
+      value: `${beyondStartup(scanner)} · wasm ${kb(sum(app, wasm))}`,
       reference: onStartup ? 'on the start-up path' : 'not on the start-up path',
       status: judged(!onStartup),
     });

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, buildFloor, type Build } from './build';
+import { measureBoards } from './boards';
 import { measureBytes } from './bytes';
 import { EQUIPMENT_IN_STOCK, measureEquipment } from './equipment';
 import { errorText, repoRoot, type Row, type Section } from './common';
@@ -15,7 +16,7 @@ import { measurePhotos } from './photos';
 import { machine, machineLine, table, writeDocs } from './report';
 import { startStandIn, type StandIn } from './standin';
 
-const MEASURES = ['bytes', 'lighthouse', 'lists', 'equipment', 'photos', 'load'] as const;
+const MEASURES = ['bytes', 'lighthouse', 'lists', 'equipment', 'boards', 'photos', 'load'] as const;
 type Measure = (typeof MEASURES)[number];
 const LEASING_ORDERS = 20_000;
 
@@ -107,6 +108,7 @@ async function measureAll(opts: ReturnType<typeof options>, tmp: string): Promis
       if (has('lighthouse')) await step('lighthouse', () => measureLighthouse(url, tmp, opts.runs));
       if (has('lists')) await step('lists', () => measureLists(url));
       if (has('equipment')) await step('equipment', () => measureEquipment(url));
+      if (has('boards')) await step('boards', () => measureBoards(url));
       if (has('photos')) await step('photos', () => measurePhotos(url));
       if (has('load')) await step('load', () => measureLoad(url));
     }

@@ -11,6 +11,7 @@ import {
   settled,
   signIn,
   smsOutbox,
+  storageValue,
   swipe,
   test,
   topScreen,
@@ -97,6 +98,57 @@ test('the personal centre, its dialogs and small screens', async ({ page }) => {
     expect(await serious(page)).toEqual([]);
     await page.goBack();
     await expect(page.getByText('当前账号')).toBeVisible();
+  }
+});
+
+test('the board menu, the operation records and their drawer', async ({ page }) => {
+  await signIn(page);
+  await expect.poll(() => storageValue(page, 'nav').then(Array.isArray)).toBe(true);
+  await page.getByRole('button', { name: '看板' }).click();
+  await expect(page.getByRole('button', { name: '操作记录' })).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.getByRole('button', { name: '操作记录' }).click();
+  await expect(screenCards(page).first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await topScreen(page).getByRole('button', { name: '筛选' }).click();
+  await expect(page.locator('.drawer')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+});
+
+test('the history tab and its drawer, a portrait board, a landscape board and the asset share board', async ({
+  page,
+}) => {
+  const shot = async (name: string) => {
+    await settled(page);
+    await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  };
+  await signIn(page);
+  await expect.poll(() => storageValue(page, 'nav').then(Array.isArray)).toBe(true);
+  await page.getByRole('button', { name: '履历' }).click();
+  await expect(screenCards(page).first()).toBeVisible();
+  await shot('history');
+  expect(await serious(page)).toEqual([]);
+  await page.getByRole('button', { name: '筛选' }).click();
+  await expect(page.locator('.drawer')).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.goBack();
+  await page.getByRole('button', { name: '看板' }).click();
+  await expect(page.getByRole('button', { name: '操作记录' })).toBeVisible();
+  await shot('menu');
+  for (const [entry, name, size] of [
+    ['租赁工厂详细看板', 'portrait-board', null],
+    ['设备看板', 'landscape-board', { width: 839, height: 412 }],
+    ['资产占比看板', 'asset-share-board', { width: 839, height: 412 }],
+  ] as const) {
+    await page.getByRole('button', { name: entry }).click();
+    await expect(topScreen(page).locator('.board__table tbody tr').first()).toBeVisible();
+    // The browser here grants no orientation lock: the phone held on its side stands in for it.
+    if (size) await page.setViewportSize(size);
+    await shot(name);
+    expect(await serious(page)).toEqual([]);
+    await page.goBack();
+    await page.setViewportSize({ width: 412, height: 839 });
+    await expect(page.getByRole('heading', { name: '看板' })).toBeVisible();
   }
 });
 

@@ -11,6 +11,9 @@ export const ENTRY_PAGE = '/pages/index/init';
 
 const filterButton = [{ text: '筛选', fontSize: '14px' }];
 const saveButton = [{ text: '保存', fontSize: '14px', plain: true }];
+const exportButton = [{ text: '导出', fontSize: '14px', plain: true }];
+// The seven table boards differ only in what they ask and show: one screen serves them all.
+const tableBoard = () => import('./pages/report/TableBoard.vue');
 
 export const routes: RouteDef[] = [
   { path: '/pages/index/init', title: null, pullDown: false, component: ready(Init) },
@@ -95,14 +98,30 @@ export const routes: RouteDef[] = [
     pullDown: true,
     component: () => import('./pages/lease/DebugOrderList.vue'),
   },
-  { path: '/pages/report/equipmentlocation', title: '设备位置分布看板', pullDown: false },
-  { path: '/pages/report/rentalfactory', title: '租赁工厂详细看板', pullDown: false },
-  { path: '/pages/report/remainingleasedays', title: '租赁即将到期看板', pullDown: false },
-  { path: '/pages/report/remainingoverduedays', title: '租赁超期看板', pullDown: false },
-  { path: '/pages/report/equipmentBoard', title: '设备看板', pullDown: false },
-  { path: '/pages/report/factoryBoard', title: '工厂看板', pullDown: false },
-  { path: '/pages/report/assetsProportion1', title: '资产占比看板', pullDown: false },
-  { path: '/pages/report/operationRecord', title: '操作记录', buttons: filterButton, pullDown: true },
+  ...(
+    [
+      ['equipmentlocation', '设备位置分布看板'],
+      ['rentalfactory', '租赁工厂详细看板'],
+      ['remainingleasedays', '租赁即将到期看板'],
+      ['remainingoverduedays', '租赁超期看板'],
+      ['equipmentBoard', '设备看板'],
+      ['factoryBoard', '工厂看板'],
+      ['assetsProportion1', '资产占比看板'],
+    ] as const
+  ).map(([name, title]) => ({
+    path: `/pages/report/${name}`,
+    title,
+    buttons: exportButton,
+    pullDown: false,
+    component: tableBoard,
+  })),
+  {
+    path: '/pages/report/operationRecord',
+    title: '操作记录',
+    buttons: filterButton,
+    pullDown: true,
+    component: () => import('./pages/report/OperationRecord.vue'),
+  },
   {
     path: '/pages/equipment/equipmentAdd',
     title: '设备新增',

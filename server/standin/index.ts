@@ -11,6 +11,7 @@ import { attachmentRoutes } from './routes/attachment';
 import { debugOrderRoutes } from './routes/debugOrder';
 import { deliveryOrderRoutes } from './routes/deliveryOrder';
 import { equipmentRoutes } from './routes/equipment';
+import { equipmentReportRoutes } from './routes/equipmentReport';
 import { leasingImageRoutes } from './routes/leasingImages';
 import { leasingOrderRoutes } from './routes/leasingOrder';
 import { lookupRoutes } from './routes/lookups';
@@ -18,6 +19,7 @@ import { memberRoutes } from './routes/member';
 import { nameplateRoutes } from './routes/nameplate';
 import { navigationItemRoutes } from './routes/navigationItem';
 import { smsGatewayRoutes } from './routes/smsGateway';
+import { operationRecordRoutes } from './routes/operationRecord';
 import { userRoutes } from './routes/user';
 import { validatorCompiler } from './validation';
 
@@ -86,5 +88,7 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
   equipmentRoutes(app, db);
   lookupRoutes(app, db);
   nameplateRoutes(app, db);
+  operationRecordRoutes(app, db);
+  equipmentReportRoutes(app, db);
   attachmentRoutes(app, db, opts.filesDir, opts.limits.uploadQuotaMbPerHour);
 };

@@ -203,6 +203,29 @@ describe('photos of an equipment line', () => {
     expect((await photos(line)).list!.map((p) => p.OriginalImage)).toEqual([kept[0].OriginalImage]);
   });
 
+  it("records each save under the line's equipment code, by the user who saved; a refused save records nothing", async () => {
+    const line = bareLine();
+    const [{ code }] = read<{ code: string }>(
+      'SELECT EquipmentCode AS code FROM EquipmentLeasingOrderDetails WHERE EquipmentLeasingOrderDetailID = ?',
+      line,
+    );
+    const last = () =>
+      read<Record<string, unknown>>(
+        `SELECT OperationType, OperationObjectType, OperationObjectName, OperatorID, OperatorName FROM OperationRecords
+          ORDER BY OperationRecordID DESC LIMIT 1`,
+      )[0];
+    await save(line, [{ OriginalImage: newPath(), Tag: '' }]);
+    expect(last()).toEqual({
+      OperationType: '保存照片',
+      OperationObjectType: '设备',
+      OperationObjectName: code,
+      OperatorID: zhang.id,
+      OperatorName: '张伟',
+    });
+    expect((await save(line, [{ OriginalImage: '../x.jpg', Tag: '' }])).status).toBe(0);
+    expect(read('SELECT COUNT(*) AS n FROM OperationRecords WHERE OperationType = ?', '保存照片')).toEqual([{ n: 1 }]);
+  });
+
   it('refuses a line that does not exist, to read or to save', async () => {
     expect((await photos(9_999_999)).env.message).toBe(LEASING_LINE_NOT_FOUND);
     expect((await save(9_999_999, [])).message).toBe(LEASING_LINE_NOT_FOUND);

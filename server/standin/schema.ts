@@ -331,4 +331,10 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   `,
   },
+  {
+    // The lease history lists lines newest lease start first, within a window of start dates: one index serves both.
+    ddl: `
+  CREATE INDEX EquipmentLeasingOrderDetails_Start ON EquipmentLeasingOrderDetails (StartDate, EquipmentLeasingOrderDetailID);
+  `,
+  },
 ];

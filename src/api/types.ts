@@ -181,3 +181,52 @@ export interface Partner {
   PartnerID: number;
   PartnerName: string;
 }
+
+/** One lease period of one piece of equipment, as the lease history lists it; prices only for users granted them. */
+export interface LeaseHistoryRecord {
+  EquipmentLeasingOrderDetailID: number;
+  EquipmentCode: string;
+  Brand: string;
+  /** The machine model (the server's name for it here). */
+  EquipmentSpecge: string;
+  StartDate: string;
+  EndDate: string;
+  /** Lease term in months. */
+  LeaseTerm: number;
+  /** The factory the equipment is leased to. */
+  LeaseFactory: string;
+  Price?: number | null;
+  TaxRate?: number | null;
+  TaxPrice?: number | null;
+}
+
+/** One entry of the server's log of operations. */
+export interface OperationRecord {
+  OperationRecordID: number;
+  /** "审核", "撤审", "完成", "新增" ... */
+  OperationType: string;
+  /** "送货单", "调试单", "设备" ... */
+  OperationObjectType: string;
+  OperationObjectName: string;
+  OperatorName: string;
+  OperationDateTime?: string;
+}
+
+/** A row of a table board: the server's keys differ per board and are read as they are. */
+export type ReportRow = Record<string, unknown>;
+
+/** One share of one machine held by a partner. */
+export interface AssetsProportionDetail {
+  EquipmentCode: string;
+  EquipmentSpec: string;
+  Brand: string;
+  WarehouseName: string;
+  /** A fraction: 0.25 for a quarter. */
+  Proportion: number;
+}
+
+/** A partner with the machines it holds shares in. */
+export interface PartnerAssets {
+  PartnerName: string;
+  AssetsProportionDetail: AssetsProportionDetail[];
+}

@@ -1,6 +1,6 @@
 // The status-tabbed, whole-list order screens (delivery and commissioning orders of one lease): tabs
 // with their own filters, a reload on every showing, the drawer, and the actions of the kind's table.
-import { ref, watchEffect } from 'vue';
+import { ref } from 'vue';
 import { recordAction } from '../api/client';
 import type { CardButton, CardRecord } from '../lib/card';
 import type { FieldDescriptor, SearchState } from '../lib/fields';
@@ -13,22 +13,14 @@ import {
   type StatusTag,
 } from '../lib/orderActions';
 import { confirm, showMessage } from '../platform/feedback';
-import {
-  onLoad,
-  onNavigationBarButtonTap,
-  onPullDownRefresh,
-  onResize,
-  onShow,
-  useLater,
-  useScreen,
-} from '../platform/lifecycle';
+import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onResize, onShow, useLater } from '../platform/lifecycle';
 import { back, setTitle } from '../platform/navigation';
 import { getStorageText } from '../platform/storage';
 import { hasBtn, useSessionStore } from '../stores/session';
 import { tabBodyBelow } from './screens';
 import { serverCall } from './serverCall';
 import { useSortedList } from './useSortedList';
-import { useStatusTabs, type StatusTabDef } from './useStatusTabs';
+import { useFilterDot, useStatusTabs, type StatusTabDef } from './useStatusTabs';
 
 export interface OrderKind<T extends { OrderStatus: unknown }> {
   tabs: readonly (StatusTabDef & { OrderStatus: string })[];
@@ -56,12 +48,7 @@ export function useOrderList<T extends { OrderStatus: unknown }>(kind: OrderKind
     fields: kind.fields,
   }));
   const later = useLater();
-  const screen = useScreen();
-  // The title bar's "筛选" shows whether the current tab's filter differs from its default.
-  watchEffect(() => {
-    const button = screen.buttons[0];
-    if (button) button.dot = tabs.active.value.filter.changed.value;
-  });
+  useFilterDot(() => tabs.active.value.filter.changed.value);
 
   onLoad((query) => {
     leasingOrderId.value = query.EquipmentLeasingOrderID ?? '';

@@ -1,6 +1,6 @@
 // One status-tabbed list screen: tabs, each with its own list, drawer fields and search; the current
 // tab; the drawer; and the props and events of `StatusTabList` in one object to bind.
-import { computed, ref, type Ref } from 'vue';
+import { computed, ref, watchEffect, type Ref } from 'vue';
 import type { CardRecord } from '../lib/card';
 import {
   emptiedFields,
@@ -11,6 +11,7 @@ import {
   type SearchState,
 } from '../lib/fields';
 import { listNotice } from '../lib/lists';
+import { useScreen } from '../platform/lifecycle';
 import { scrollToTop } from '../platform/navigation';
 import type { LoadedList } from './listState';
 
@@ -55,6 +56,15 @@ export function useFilterFields(
       return list.restart(emptiedSearch(list.search.value, keep));
     },
   };
+}
+
+/** A pushed screen's title-bar "筛选" shows a dot while the filter differs from its default. */
+export function useFilterDot(changed: () => boolean): void {
+  const screen = useScreen();
+  watchEffect(() => {
+    const button = screen.buttons[0];
+    if (button) button.dot = changed();
+  });
 }
 
 export function useStatusTabs<D extends StatusTabDef, L extends LoadedList<CardRecord>>(

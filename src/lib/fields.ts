@@ -53,17 +53,21 @@ export function emptiedSearch(search: SearchState, keep: readonly string[] = [])
   return Object.fromEntries(Object.entries(search).map(([k, v]) => [k, keep.includes(k) ? v : '']));
 }
 
-/** The search a list starts with: an empty text and the date window of the last `months` up to today. */
-export function dateWindowSearch(textKey: string, months: number, today?: string): SearchState {
+/** The search a list starts with: an empty text (when it has one) and the last `months` up to today. */
+export function dateWindowSearch(textKey: string | null, months: number, today?: string): SearchState {
   const { start, end } = monthsBack(months, today);
-  return { [textKey]: '', StartOrderDate: start, EndOrderDate: end };
+  return { ...(textKey ? { [textKey]: '' } : {}), StartOrderDate: start, EndOrderDate: end };
 }
 
-/** The drawer of such a list: the text field, then "开始日期" and "结束日期". */
-export function dateWindowFields(text: { key: string; name: string }, search: SearchState): FieldDescriptor[] {
+/** The drawer of such a list: the text field, when it has one, then the two dates. */
+export function dateWindowFields(
+  text: { key: string; name: string } | null,
+  search: SearchState,
+  dates: { start: string; end: string } = { start: '开始日期', end: '结束日期' },
+): FieldDescriptor[] {
   return [
-    { key: text.key, name: text.name, type: 'input', value: search[text.key] ?? '' },
-    { key: 'StartOrderDate', name: '开始日期', type: 'date', value: search.StartOrderDate ?? '' },
-    { key: 'EndOrderDate', name: '结束日期', type: 'date', value: search.EndOrderDate ?? '' },
+    ...(text ? [{ key: text.key, name: text.name, type: 'input', value: search[text.key] ?? '' }] : []),
+    { key: 'StartOrderDate', name: dates.start, type: 'date', value: search.StartOrderDate ?? '' },
+    { key: 'EndOrderDate', name: dates.end, type: 'date', value: search.EndOrderDate ?? '' },
   ];
 }

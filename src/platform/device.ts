@@ -8,9 +8,14 @@ export function lockOrientation(orientation: 'portrait-primary' | 'landscape'): 
   });
 }
 
-export function setFullScreen(on: boolean): void {
-  if (on && !document.fullscreenElement) document.documentElement.requestFullscreen?.().catch(() => {});
-  if (!on && document.fullscreenElement) document.exitFullscreen?.().catch(() => {});
+/** Settles once the browser has switched (or refused): an orientation lock needs full screen first. */
+export async function setFullScreen(on: boolean): Promise<void> {
+  try {
+    if (on && !document.fullscreenElement) await document.documentElement.requestFullscreen?.();
+    if (!on && document.fullscreenElement) await document.exitFullscreen?.();
+  } catch {
+    /* refused without a recent tap, or not offered */
+  }
 }
 
 export function setStatusBarColor(color: string): void {

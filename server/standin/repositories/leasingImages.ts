@@ -1,5 +1,6 @@
 // Photos of an equipment line of a leasing order, in the order the app saved them.
 import type { Database } from 'better-sqlite3';
+import { operationRecordWriter, type NewOperationRecord } from './operationRecords';
 
 export interface LeasingImage {
   EquipmentLeasingImageID: number;
@@ -56,18 +57,26 @@ export type PhotoListChange = 'replaced' | 'missing' | 'closed';
 
 /**
  * Replaces the line's photos with these, all or nothing, while a delivery order of the line is new ('closed' when
- * none is). Checked and written in one immediate transaction, so an audit cannot slip in between.
+ * none is), and records the save under the line's equipment code. Checked and written in one immediate
+ * transaction, so an audit cannot slip in between.
  */
 export function replaceLeasingImages(
   db: Database,
   detailId: number,
   images: readonly NewLeasingImage[],
+  record: Omit<NewOperationRecord, 'OperationObjectName'>,
 ): PhotoListChange {
+  const code = db.prepare(
+    'SELECT EquipmentCode FROM EquipmentLeasingOrderDetails WHERE EquipmentLeasingOrderDetailID = ?',
+  );
+  const writeRecord = operationRecordWriter(db);
   return db
     .transaction((): PhotoListChange => {
-      if (!leasingLineExists(db, detailId)) return 'missing';
+      const line = code.get(detailId) as { EquipmentCode: string } | undefined;
+      if (!line) return 'missing';
       if (!onNewDeliveryOrder(db, detailId)) return 'closed';
       writeLeasingImages(db, detailId, images);
+      writeRecord({ ...record, OperationObjectName: line.EquipmentCode });
       return 'replaced';
     })
     .immediate();

@@ -1,6 +1,7 @@
 // The log of who did what to which record, and when.
 import type { Database } from 'better-sqlite3';
-import { defineFields } from '../query';
+import { DEFAULT_PAGE_SIZE, defineFields, type CompiledQuery } from '../query';
+import { listPage, type KeptPage } from './lists';
 
 export interface OperationRecord {
   OperationRecordID: number;
@@ -39,4 +40,15 @@ export function operationRecordWriter(db: Database): (record: NewOperationRecord
      VALUES (@OperationType, @OperationObjectType, @OperationObjectName, @OperatorID, @OperatorName, @OperationDateTime)`,
   );
   return (record) => Number(insert.run(record).lastInsertRowid);
+}
+
+export type OperationRecordRow = Omit<OperationRecord, 'OperatorID'>;
+
+const RECORD_COLUMNS =
+  'r.OperationRecordID, r.OperationType, r.OperationObjectType, r.OperationObjectName, r.OperatorName, r.OperationDateTime';
+
+/** One page of the log (page 1 of 20 when the request names none: the log is never answered whole). */
+export function pageOperationRecords(db: Database, q: CompiledQuery): KeptPage<OperationRecordRow> {
+  const paged = { ...q, page: q.page ?? { index: 1, size: DEFAULT_PAGE_SIZE } };
+  return listPage<OperationRecordRow>(db, { columns: RECORD_COLUMNS, from: 'OperationRecords r' }, paged);
 }

@@ -3,13 +3,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
+import { signedIn } from '../auth';
 import { photoPathProblem } from '../photoPath';
 import { leasingLineExists, listLeasingImages, replaceLeasingImages } from '../repositories/leasingImages';
 import { imagesListSchema, updateImagesSchema } from '../schemas/leasingImages';
+import { operationBy } from './orderActions';
 
 export const LEASING_LINE_NOT_FOUND = '租赁设备明细不存在';
 export const PHOTOS_CLOSED = '只有新建的送货单中的设备可以修改图片';
 export const MAX_LINE_PHOTOS = 100;
+/** How the log names a photo save: "保存照片设备ZS-0017". */
+const PHOTOS_SAVED = { OperationType: '保存照片', OperationObjectType: '设备' };
 
 export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -32,7 +36,10 @@ export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
         const problem = OriginalImage === '' ? null : photoPathProblem(OriginalImage);
         if (problem) throw new Refusal(`第 ${i + 1} 张图片：${problem}`);
       });
-      const change = replaceLeasingImages(db, detailId, images);
+      const change = replaceLeasingImages(db, detailId, images, {
+        ...PHOTOS_SAVED,
+        ...operationBy(db, signedIn(request)),
+      });
       if (change === 'missing') throw new Refusal(LEASING_LINE_NOT_FOUND);
       if (change === 'closed') throw new Refusal(PHOTOS_CLOSED);
       return ok(true);

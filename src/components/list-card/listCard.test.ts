@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   endGesture,
+  fieldText,
   isTap,
   isWide,
   moveGesture,
   prepareState,
   rightWidth,
+  shownRows,
   startGesture,
   tagTone,
   VARIANTS,
@@ -146,5 +148,58 @@ describe('layout and header', () => {
     [undefined, 'bad'],
   ])('tag %s → %s', (text, tone) => {
     expect(tagTone(text)).toBe(tone);
+  });
+});
+
+describe('the history card', () => {
+  const layout = VARIANTS.history;
+  const record = { EquipmentCode: 'ZS-0001', Price: 4200, TaxRate: 0.13, TaxPrice: 4746, EndDate: '' };
+  const labels = (showPrice: boolean) =>
+    shownRows(layout, record, showPrice).map((row) => [row.left.label, row.right?.label ?? null]);
+
+  it('pairs the fields as granted, the prices and the whole tax row only with showPrice', () => {
+    expect(labels(true)).toEqual([
+      ['品牌', '机台型号'],
+      ['租赁日期', '租赁到期时间'],
+      ['租期(月)', '剩余租赁时长'],
+      ['租赁工厂', '租赁价格'],
+      ['税率', '含税价格'],
+    ]);
+    expect(labels(false)).toEqual([
+      ['品牌', '机台型号'],
+      ['租赁日期', '租赁到期时间'],
+      ['租期(月)', '剩余租赁时长'],
+      ['租赁工厂', null],
+    ]);
+  });
+
+  it('shows prices with two decimals and the model from EquipmentSpecge', () => {
+    const fields = shownRows(layout, record, true).flatMap((row) => (row.right ? [row.left, row.right] : [row.left]));
+    const modelled = { ...record, EquipmentSpecge: 'HX-280', EquipmentSpec: 'HX-999' };
+    const text = (label: string) =>
+      fieldText(
+        modelled,
+        fields.find((f) => f.label === label)!,
+      );
+    expect(['机台型号', '租赁价格', '税率', '含税价格'].map(text)).toEqual(['HX-280', '4200.00', '0.13', '4746.00']);
+  });
+});
+
+describe('the operation record card', () => {
+  it('writes the operation, its object kind and name one after the other, and the time to the second', () => {
+    const record = {
+      OperationType: '审核',
+      OperationObjectType: '送货单',
+      OperationObjectName: 'SH202605150001',
+      OperatorName: '张伟',
+      OperationDateTime: '2026-05-15T09:08:07',
+    };
+    const rows = shownRows(VARIANTS.operation, record, false);
+    expect(rows.map((row) => [row.left.label, fieldText(record, row.left)])).toEqual([
+      ['操作', '审核送货单SH202605150001'],
+      ['操作人', '张伟'],
+      ['操作时间', '2026-05-15 09:08:07'],
+    ]);
+    expect(fieldText({}, rows[2].left)).toBe('');
   });
 });

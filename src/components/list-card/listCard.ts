@@ -1,6 +1,8 @@
 // The list card's pure rules: panel width, the swipe gesture, the wide layout, and what each variant shows.
 import { fieldOf, type CardButton, type CardDecoration, type CardRecord } from '../../lib/card';
 import { DATE, DATE_TIME, formatDate } from '../../lib/dates';
+import { remainingLeaseTime } from '../../lib/leaseTime';
+import { twoDecimals } from '../../lib/numbers';
 import { lockDirection, type TouchDirection } from '../../lib/touch';
 
 export { fieldOf, type CardButton, type CardDecoration, type CardRecord };
@@ -79,7 +81,7 @@ export const isTap = (state: CardState): boolean => state.lock === 'none';
 
 export const isWide = (screenWidth: number): boolean => screenWidth >= WIDE_SCREEN;
 
-export type CardVariant = 'leasing' | 'equipment' | 'debug' | 'delivery';
+export type CardVariant = 'leasing' | 'equipment' | 'debug' | 'delivery' | 'history' | 'operation';
 
 export interface CardField {
   label: string;
@@ -88,6 +90,10 @@ export interface CardField {
   date?: string;
   /** Shown as a tag: green when the text is "正常", red otherwise. */
   tag?: boolean;
+  /** The text worked out from the record, when it is not the field's value as sent. */
+  text?: (record: CardRecord) => string;
+  /** A price: shown only to users granted prices. */
+  priced?: boolean;
 }
 
 /** One row on wide screens; on narrow screens each field gets its own row, the left one first. */
@@ -102,7 +108,10 @@ export type HeaderRight = { tag: string } | { text: string } | null;
 export interface VariantLayout {
   /** The record's identifier: it keys the card and is the value of its check box. */
   idField: string;
-  title: string;
+  /** The header's field; a variant without one has no header. */
+  title?: string;
+  /** The width of the labels, wide enough for the longest (4.2em when not given). */
+  labelWidth?: string;
   rows: CardRow[];
   checkBox: boolean;
   headerRight: (record: CardRecord) => HeaderRight;
@@ -113,6 +122,7 @@ export interface VariantLayout {
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const inForce = (r: CardRecord) => String(fieldOf(r, 'OrderStatus')) === '100';
 const contract = (r: CardRecord): HeaderRight => ({ text: text(fieldOf(r, 'ContractNo')) });
+const twoPlaces = (field: string) => (r: CardRecord) => twoDecimals(fieldOf(r, field) as number | string | null);
 const customerRows: CardRow[] = [
   { left: { label: '客户名称', field: 'CompanyName' }, right: { label: '客户地址', field: 'CompanyAddress' } },
   { left: { label: '联系人', field: 'CompanyPersonName' }, right: { label: '联系电话', field: 'CompanyPersonPhone' } },
@@ -164,13 +174,69 @@ export const VARIANTS: Record<CardVariant, VariantLayout> = {
     headerRight: contract,
     lines: { field: 'DeliveryOrderDetails', photo: true },
   },
+  history: {
+    idField: 'EquipmentLeasingOrderDetailID',
+    title: 'EquipmentCode',
+    labelWidth: '6.2em',
+    checkBox: false,
+    rows: [
+      { left: { label: '品牌', field: 'Brand' }, right: { label: '机台型号', field: 'EquipmentSpecge' } },
+      {
+        left: { label: '租赁日期', field: 'StartDate', date: DATE_TIME },
+        right: { label: '租赁到期时间', field: 'EndDate', date: DATE_TIME },
+      },
+      {
+        left: { label: '租期(月)', field: 'LeaseTerm' },
+        // Worked out when the card is drawn, from today.
+        right: { label: '剩余租赁时长', field: 'EndDate', text: (r) => remainingLeaseTime(fieldOf(r, 'EndDate')) },
+      },
+      {
+        left: { label: '租赁工厂', field: 'LeaseFactory' },
+        right: { label: '租赁价格', field: 'Price', text: twoPlaces('Price'), priced: true },
+      },
+      {
+        left: { label: '税率', field: 'TaxRate', text: twoPlaces('TaxRate'), priced: true },
+        right: { label: '含税价格', field: 'TaxPrice', text: twoPlaces('TaxPrice'), priced: true },
+      },
+    ],
+    headerRight: () => null,
+  },
+  operation: {
+    idField: 'OperationRecordID',
+    checkBox: false,
+    rows: [
+      {
+        left: {
+          label: '操作',
+          field: 'OperationType',
+          text: (r) =>
+            ['OperationType', 'OperationObjectType', 'OperationObjectName'].map((f) => text(fieldOf(r, f))).join(''),
+        },
+      },
+      { left: { label: '操作人', field: 'OperatorName' } },
+      { left: { label: '操作时间', field: 'OperationDateTime', date: 'YYYY-MM-DD HH:mm:ss' } },
+    ],
+    headerRight: () => null,
+  },
 };
 
 /** A field's text on the card: dates in the field's pattern, an absent value as empty text. */
 export function fieldText(record: CardRecord, f: CardField): string {
+  if (f.text) return f.text(record);
   const v = fieldOf(record, f.field);
   if (f.date) return typeof v === 'string' || typeof v === 'number' ? formatDate(v, f.date) : '';
   return text(v);
+}
+
+/** The rows a card shows: rows whose condition holds, without the prices unless granted; a row left empty goes. */
+export function shownRows(layout: VariantLayout, record: CardRecord, showPrice: boolean): CardRow[] {
+  const shown = (f: CardField | undefined) => (f && (showPrice || !f.priced) ? f : undefined);
+  return layout.rows.flatMap((row) => {
+    if (row.when && !row.when(record)) return [];
+    const [left, right] = [shown(row.left), shown(row.right)].filter((f): f is CardField => f !== undefined);
+    if (!left) return [];
+    return [right ? { left, right } : { left }];
+  });
 }
 
 export const tagTone = (value: unknown): 'ok' | 'bad' => (value === '正常' ? 'ok' : 'bad');

@@ -1,0 +1,158 @@
+// The table boards' pure rules: the index column, status tag colours, cell texts, exact shares, and the
+// table a board shows (plain rows, or the asset share table grouped by partner).
+import Big from 'big.js';
+import { DATE, formatDate } from './dates';
+
+export type ColumnKind = 'text' | 'date' | 'status' | 'share';
+
+export interface BoardColumn {
+  title: string;
+  /** The row record's field the column shows; empty for the index and partner columns. */
+  field: string;
+  /** Minimum width in px. */
+  width: number;
+  kind?: ColumnKind;
+}
+
+export interface BoardCell {
+  text: string;
+  /** A status tag's colour: the cell is drawn as a tag. */
+  tag?: string;
+  /** Rows the cell spans (the partner of a group). */
+  rowspan?: number;
+}
+
+export interface BoardRow {
+  key: string;
+  /** The row's cells from the left; a row under a spanning cell leaves out the columns it covers. */
+  cells: BoardCell[];
+  /** The second of the two alternating backgrounds. */
+  striped: boolean;
+}
+
+export interface BoardTableModel {
+  columns: BoardColumn[];
+  rows: BoardRow[];
+  /** Every cell centred (the asset share table). */
+  centred: boolean;
+}
+
+/** A long side (the larger of screen width and height) above this shows the index column. */
+export const INDEX_SIDE = 550;
+export const INDEX_COLUMN: BoardColumn = { title: '序号', field: '', width: 60 };
+
+export const showsIndex = (longSide: number): boolean => longSide > INDEX_SIDE;
+
+const STATUS_COLORS: Readonly<Record<string, string>> = {
+  正常: '#6CBE78',
+  租赁超期: '#F04344',
+  即将到期: '#DB7A69',
+};
+const OTHER_STATUS = '#FC939E';
+
+/** The tag colour of an equipment or factory status, by its exact text. */
+export function statusColor(status: unknown): string {
+  return typeof status === 'string' && Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : OTHER_STATUS;
+}
+
+/** 100 times a fraction as the shortest decimal text of the exact product: 0.125 → "12.5", 0.1 → "10". */
+export function shareText(proportion: unknown): string {
+  if (typeof proportion !== 'number' && typeof proportion !== 'string') return '';
+  if (proportion === '' || (typeof proportion === 'number' && !Number.isFinite(proportion))) return '';
+  try {
+    // big.js reads a number through its shortest text, so no binary error reaches the product.
+    return new Big(proportion).times(100).toString();
+  } catch {
+    return '';
+  }
+}
+
+const plain = (v: unknown): string =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+
+/** A value as its column shows it: plain as sent, dates as "YYYY-MM-DD" local, shares in per cent. */
+export function cellText(column: BoardColumn, value: unknown): string {
+  switch (column.kind) {
+    case 'date':
+      return typeof value === 'string' && value !== '' ? formatDate(value, DATE) : '';
+    case 'share':
+      return shareText(value);
+    default:
+      return plain(value);
+  }
+}
+
+function cell(column: BoardColumn, record: Record<string, unknown>): BoardCell {
+  const value = record[column.field];
+  const out: BoardCell = { text: cellText(column, value) };
+  if (column.kind === 'status') out.tag = statusColor(value);
+  return out;
+}
+
+/** A plain board: one row per record in the server's order, numbered from 1 when the index column shows. */
+export function boardTable(
+  columns: readonly BoardColumn[],
+  records: readonly Record<string, unknown>[],
+  longSide: number,
+): BoardTableModel {
+  const numbered = showsIndex(longSide);
+  return {
+    columns: numbered ? [INDEX_COLUMN, ...columns] : [...columns],
+    centred: false,
+    rows: records.map((r, i) => ({
+      key: String(i),
+      cells: [...(numbered ? [{ text: String(i + 1) }] : []), ...columns.map((c) => cell(c, r))],
+      striped: i % 2 === 1,
+    })),
+  };
+}
+
+export const PARTNER_COLUMN: BoardColumn = { title: '机台股份', field: 'PartnerName', width: 150 };
+
+/**
+ * The asset share table: a row per detail, group after group; a group's first row carries the partner in a
+ * cell spanning the group's rows, and the stripes start again in each group. A group without details shows nothing.
+ */
+export function assetShareTable(
+  columns: readonly BoardColumn[],
+  groups: readonly Record<string, unknown>[],
+): BoardTableModel {
+  const rows: BoardRow[] = [];
+  groups.forEach((group, g) => {
+    const details = Array.isArray(group.AssetsProportionDetail)
+      ? (group.AssetsProportionDetail as unknown[]).filter(
+          (d): d is Record<string, unknown> => typeof d === 'object' && d !== null,
+        )
+      : [];
+    details.forEach((detail, i) => {
+      const own = columns.map((c) => cell(c, detail));
+      rows.push({
+        key: `${g}-${i}`,
+        cells: i === 0 ? [{ text: plain(group.PartnerName), rowspan: details.length }, ...own] : own,
+        striped: i % 2 === 1,
+      });
+    });
+  });
+  return { columns: [PARTNER_COLUMN, ...columns], rows, centred: true };
+}
+
+/** The first column a row's cells stand in: rows under a spanning cell start further right. */
+export const firstColumn = (model: BoardTableModel, row: BoardRow): number => model.columns.length - row.cells.length;
+
+/**
+ * The rows in blocks of about `size`, each block a row group of its own; a block never starts under a spanning
+ * cell, so a partner's group stays whole.
+ */
+export function rowBlocks(model: BoardTableModel, size: number): BoardRow[][] {
+  const blocks: BoardRow[][] = [];
+  let current: BoardRow[] = [];
+  for (const row of model.rows) {
+    if (current.length >= size && firstColumn(model, row) === 0) {
+      blocks.push(current);
+      current = [];
+    }
+    current.push(row);
+  }
+  if (current.length) blocks.push(current);
+  return blocks;
+}
