@@ -11,6 +11,10 @@ const BUDGET_BLOCKING_CSS = 15 * 1024;
 /** The blank start-up screen, then the login screen: what the first screen needs after the entry. */
 const STARTUP_SCREENS = ['src/pages/index/Init.vue', 'src/pages/index/Index.vue'];
 const PAGE_ENTRY = /^src\/pages\/.+\.vue$/;
+/** Screens that carry another screen's code in their own chunk. */
+const CARRIES: Record<string, string> = {
+  'src/pages/index/TabPage.vue': 'with the equipment tab (equipment/EquipmentIndex.vue), the tab shown first',
+};
 /** Fetched on demand only: the table boards' screen and the spreadsheet writer of their export. */
 const BOARD_CHUNK = 'src/pages/report/TableBoard.vue';
 const ON_DEMAND = [
@@ -139,7 +143,7 @@ export function measureBytes(app: Build, floor: Build): Section {
     rows.push({
       measure: `Screen chunk ${key.replace(/^src\/pages\//, '')} (gzip, beyond start-up)`,
       value: STARTUP_SCREENS.includes(key) ? 'on the start-up path' : beyondStartup([key]),
-      reference: '—',
+      reference: CARRIES[key] ?? '—',
       status: 'info',
     });
   }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type TestApp } from '../testing/harness';
+import { session, startApp, type TestApp } from '../testing/harness';
 
 // A built app of two files, the script with its compressed twins beside it as the build leaves them.
 const SCRIPT = 'console.log("kelvara");'.repeat(50);
@@ -48,5 +48,45 @@ describe('caching headers', () => {
     const res = await t.app.inject({ method: 'GET', url: `/files/${photo}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('private, max-age=3600');
+  });
+});
+
+describe('compression of answers', () => {
+  const page = async (acceptEncoding: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/Equipment/GetPagination',
+      headers: {
+        ...(await session(t.app, '13800000001')).headers,
+        'content-type': 'application/json',
+        'accept-encoding': acceptEncoding,
+      },
+      payload: JSON.stringify({ PageIndex: 1, PageSize: 20, Conditions: [] }),
+    });
+  const inflate: Record<string, (b: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+  };
+
+  it.each(['br', 'gzip'])('sends a page of records %s-compressed, the same records once inflated', async (enc) => {
+    const plain = await page('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(4096);
+    const packed = await page(enc);
+    expect(packed.headers['content-encoding']).toBe(enc);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+    expect(JSON.parse(inflate[enc](packed.rawPayload).toString())).toEqual(JSON.parse(plain.body));
+  });
+
+  it('leaves photos as they are', async () => {
+    const db = new BetterSqlite3(t.dbFile, { readonly: true });
+    const photo = db.prepare('SELECT OriginalImage FROM EquipmentLeasingImages LIMIT 1').pluck().get() as string;
+    db.close();
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/files/${photo}`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
   });
 });

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../shared/settings';
+import { registerCompression } from './compression';
 import { registerConfig } from './config';
 import { capConnections } from './connections';
 import { registerFiles } from './files';
@@ -18,6 +19,8 @@ export interface EdgeOptions {
 /** Called on the root instance, so the headers hook covers every route, the stand-in's too. */
 export async function registerEdge(app: FastifyInstance, { settings, serveApp }: EdgeOptions): Promise<void> {
   capConnections(app.server, settings.limits);
+  // Before any route: it attaches to the routes registered after it.
+  await registerCompression(app);
   registerSecurityHeaders(app, settings);
   registerConfig(app, settings);
   registerSmsRelay(app, settings.sms, settings.limits);
