@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import ScreenStack from './ScreenStack.vue';
@@ -132,6 +132,9 @@ afterEach(async () => {
   await settle();
   vi.unstubAllGlobals();
 });
+
+// Vant measures a title bar 100, 200 and 300 ms after it mounts: those timers must not outlive the window.
+afterAll(() => new Promise((r) => setTimeout(r, 350)));
 
 const paths = () => stack.map((s) => s.route.path);
 
