@@ -147,6 +147,30 @@ test.describe('password recovery', () => {
     await expect(page.locator('.tab-bar')).toBeVisible();
   });
 
+  test('back on the screen within the minute, the button waits out what is left and the code sent still works', async ({
+    page,
+  }) => {
+    await openRecovery(page);
+    const sent = await sentCode(page, RESTRICTED);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+    await page.getByRole('link', { name: '忘记了？找回密码' }).click();
+    await expect(codeButton(page)).toHaveText('获取验证码');
+
+    await number(page).fill(RESTRICTED);
+    await codeButton(page).click();
+    await expect(warning(page)).toHaveText(/^请(\d+)秒后重新获取验证码$/);
+    const left = Number(/(\d+)/.exec((await warning(page).textContent()) ?? '')![1]);
+    expect(left).toBeGreaterThan(0);
+    expect(left).toBeLessThanOrEqual(60);
+    await expect(codeButton(page)).toHaveText(new RegExp(`^(${left}|${left - 1})s$`));
+    expect(await smsOutbox(page.request)).toHaveLength(1);
+
+    await code(page).fill(sent);
+    await button(page, '下一步').click();
+    await expect(field(page, '请输入新密码(必填)')).toBeVisible();
+  });
+
   test("a factory user's step 2 shows whom to contact, and no password fields", async ({ page }) => {
     await openRecovery(page);
     await code(page).fill(await sentCode(page, FACTORY_USER));

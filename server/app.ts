@@ -7,6 +7,7 @@ import { registerBodyDrain } from './shared/body';
 import { errorHandler, notFoundHandler } from './shared/errors';
 import { loggerOptions } from './shared/logging';
 import { registerRateLimit } from './shared/rateLimit';
+import { openRedis } from './shared/redis';
 import type { Settings } from './shared/settings';
 import { standin } from './standin/index';
 
@@ -47,11 +48,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(opts.serveApp === false ? notFoundHandler : appOrNotFound(settings.distDir));
   registerBodyDrain(app);
-  await registerRateLimit(app, settings);
+  const redis = await openRedis(app, settings);
+  await registerRateLimit(app, redis);
 
-  await registerEdge(app, { settings, serveApp: opts.serveApp ?? true });
+  // A member service named in the settings; else the stand-in's, once it listens.
+  let standinMembers: string | null = null;
+  const memberService = () => settings.memberURL || standinMembers;
+  await registerEdge(app, { settings, serveApp: opts.serveApp ?? true, redis, memberService });
   if (settings.standin) {
     await app.register(standin, {
+      onMemberService: (url) => (standinMembers = url),
       dbFile: opts.dbFile ?? path.join(settings.dataDir, 'standin.sqlite'),
       demoPassword: settings.demoPassword,
       leasingOrders: opts.leasingOrders,

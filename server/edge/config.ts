@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../shared/settings';
 
-// Listed key by key, so a secret added to Settings later cannot leak by accident.
+// Listed key by key, so a secret added to Settings later cannot leak by accident. The member service is not among
+// them: the app reaches it only through this edge.
 const PUBLIC_KEYS = [
   'baseURL',
-  'memberURL',
   'imageUploadUrl',
   'obsCouldUrl',
   'helpPhone',

@@ -41,6 +41,18 @@ describe('caching headers', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
+  it.each([
+    ['GET', '/Api/Equipment/GetById?id=1', true],
+    ['GET', '/api/EquipmentReport/GetAssetsProportionList', true],
+    ['POST', '/api/Equipment/GetPagination', true],
+    ['GET', '/Api/Equipment/GetById?id=1', false],
+  ] as const)('keep no answer of the application server: %s %s, signed in %s', async (method, url, signedIn) => {
+    const headers = signedIn ? (await session(t.app, 'admin')).headers : {};
+    const res = await t.app.inject({ method, url, headers, ...(method === 'POST' ? { payload: {} } : {}) });
+    expect(res.statusCode).toBe(signedIn ? 200 : 401);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
   it('keep an uploaded photo private to the browser, for an hour', async () => {
     const db = new BetterSqlite3(t.dbFile, { readonly: true });
     const photo = db.prepare('SELECT OriginalImage FROM EquipmentLeasingImages LIMIT 1').pluck().get() as string;

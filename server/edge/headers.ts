@@ -10,7 +10,7 @@ function origins(urls: readonly string[]): string[] {
 
 /** Only the configured servers' origins are added to what the page may reach; nothing else is widened. */
 export function contentSecurityPolicy(settings: Settings): string {
-  const connect = ["'self'", ...origins([settings.baseURL, settings.memberURL])];
+  const connect = ["'self'", ...origins([settings.baseURL])];
   const img = ["'self'", 'data:', 'blob:', ...origins([settings.imageUploadUrl, settings.obsCouldUrl])];
   return [
     "default-src 'self'",

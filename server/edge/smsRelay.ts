@@ -1,35 +1,42 @@
-// POST /sms/send: the app's recovery code goes out under the gateway account the edge holds, so the app key and
-// secret never reach a phone. Sends are limited per number and per client address, in Redis when configured.
-import { randomBytes } from 'node:crypto';
+// POST /sms/send: the edge makes the recovery code, keeps its digest and sends it under the gateway account only the
+// edge holds; POST /sms/verify: whether a typed code is the one sent. Sends are limited per number and per client
+// address, in Redis when configured; a code chosen by a client would prove nothing, so none is taken.
+import { randomBytes, randomInt } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import Type, { type Static } from 'typebox';
+import Type from 'typebox';
 import { Compile } from 'typebox/compile';
 import { INVALID_REQUEST, ok, Refusal } from '../shared/envelope';
 import { STANDIN_GATEWAY_PATH, type Limits, type SmsGateway } from '../shared/settings';
 import { gatewayRequest, type GatewayRequest } from '../shared/wsse';
+import type { RecoveryCodes } from './recoveryCodes';
+import { noStore, RECOVERY_UNAVAILABLE, type RecoveryLimit } from './recoveryLimits';
 
 export const SMS_RELAY_PATH = '/sms/send';
+export const SMS_VERIFY_PATH = '/sms/verify';
 /** The gateway gave no answer, or none is configured. */
 export const SMS_FAILED = 'Service.Sms_Send_Failed';
-/** Too many sends for this number or from this address: try later. */
+/** Too many sends for this number or from this address in the hour: try later. */
 export const SMS_BUSY = 'Service.Sms_Send_Busy';
+/** A code went to this number less than a minute ago; `result` holds the seconds left. */
+export const SMS_WAIT = 'Service.Sms_Send_Wait';
+/** Not the number's code, or no code is live for it. */
+export const SMS_CODE_WRONG = 'Service.Sms_Code_Wrong';
 
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
+const HOUR_MS = 60 * 60_000;
 const NONCE_BYTES = 64;
 
-const RelayBody = Type.Object(
-  {
-    mobilePhone: Type.String({ pattern: '^1[0-9]{10}$' }),
-    code: Type.String({ pattern: '^[1-9][0-9]{5}$' }),
-  },
-  { additionalProperties: false },
+const MOBILE_PHONE = Type.String({ pattern: '^1[0-9]{10}$' });
+const isSendBody = Compile(Type.Object({ mobilePhone: MOBILE_PHONE }, { additionalProperties: false }));
+const isVerifyBody = Compile(
+  Type.Object({ mobilePhone: MOBILE_PHONE, code: Type.String({ maxLength: 16 }) }, { additionalProperties: false }),
 );
-const isRelayBody = Compile(RelayBody);
 
 type RelayLimits = Pick<Limits, 'smsPerNumberPerHour' | 'smsPerAddressPerHour' | 'smsGatewayTimeoutMs'>;
+
+/** Every one of 100000..999999 equally likely. */
+export const newCode = (): string => String(randomInt(100_000, 1_000_000));
 
 /** The stand-in's gateway on this instance, at the address it listens on; null before it listens. */
 function ownGateway(app: FastifyInstance): string | null {
@@ -57,43 +64,76 @@ async function deliver(url: string, req: GatewayRequest, timeoutMs: number): Pro
   }
 }
 
-export function registerSmsRelay(app: FastifyInstance, gateway: SmsGateway | null, limits: RelayLimits): void {
+/** The store's answer, or the refusal to try later while the store is away: nothing is sent or proved without it. */
+async function stored<T>(work: Promise<T>, refusal: Refusal): Promise<T> {
+  try {
+    return await work;
+  } catch {
+    throw refusal;
+  }
+}
+
+const waitRefusal = (ms: number) => {
+  const seconds = Math.ceil(ms / 1000);
+  return new Refusal(SMS_WAIT, 429, seconds, seconds);
+};
+
+export interface RelayOptions {
+  gateway: SmsGateway | null;
+  limits: RelayLimits;
+  /** null when no gateway is configured: no code is ever sent, so none is ever right. */
+  codes: RecoveryCodes | null;
+  recoveryLimit: RecoveryLimit;
+}
+
+export function registerSmsRelay(app: FastifyInstance, { gateway, limits, codes, recoveryLimit }: RelayOptions): void {
   const perAddress = app.createRateLimit({
     max: limits.smsPerAddressPerHour,
     timeWindow: HOUR_MS,
     keyGenerator: (request) => `sms-address:${normalizeIP(request.ip)}`,
   });
-  const numberOf = (request: { body: unknown }) => (request.body as Static<typeof RelayBody>).mobilePhone;
-  const perNumberMinute = app.createRateLimit({
-    max: 1,
-    timeWindow: MINUTE_MS,
-    keyGenerator: (request) => `sms-number-minute:${numberOf(request)}`,
-  });
   const perNumberHour = app.createRateLimit({
     max: limits.smsPerNumberPerHour,
     timeWindow: HOUR_MS,
-    keyGenerator: (request) => `sms-number-hour:${numberOf(request)}`,
+    keyGenerator: (request) => `sms-number-hour:${(request.body as { mobilePhone: string }).mobilePhone}`,
   });
   if (!gateway) app.log.warn('no SMS gateway configured: recovery codes cannot be sent');
+  const storeAway = new Refusal(SMS_FAILED, 503);
 
-  app.post(SMS_RELAY_PATH, { exposeHeadRoute: false }, async (request, reply) => {
-    if (!isRelayBody.Check(request.body)) throw new Refusal(INVALID_REQUEST, 400);
-    const { mobilePhone, code } = request.body;
+  app.post(SMS_RELAY_PATH, { exposeHeadRoute: false, onRequest: noStore }, async (request, reply) => {
+    if (!isSendBody.Check(request.body)) throw new Refusal(INVALID_REQUEST, 400);
+    const { mobilePhone } = request.body;
+    const url = gateway && (gateway.endpoint || ownGateway(app));
+    if (!gateway || !url || !codes) throw new Refusal(SMS_FAILED, 503);
+    // The minute is read before anything is counted: a tap too early costs no send of the hour.
+    const wait = await stored(codes.waitMs(mobilePhone), storeAway);
+    if (wait > 0) throw waitRefusal(wait);
     // In this order, so a refused address does not use up a number's sends.
-    for (const limit of [perAddress, perNumberMinute, perNumberHour]) {
+    for (const limit of [perAddress, perNumberHour]) {
       const counted = await limit(request);
       if (!counted.isAllowed && counted.isExceeded) throw new Refusal(SMS_BUSY, 429, counted.ttlInSeconds);
     }
-    const url = gateway && (gateway.endpoint || ownGateway(app));
-    if (!gateway || !url) throw new Refusal(SMS_FAILED, 503);
+    const code = newCode();
+    const raced = await stored(codes.begin(mobilePhone, code), storeAway);
+    if (raced > 0) throw waitRefusal(raced);
     const signed = gatewayRequest(gateway, mobilePhone, code, new Date(), randomBytes(NONCE_BYTES));
     const status = await deliver(url, signed, limits.smsGatewayTimeoutMs);
     if (status === null) {
       request.log.warn('SMS gateway gave no answer');
+      await codes.release(mobilePhone).catch(() => undefined);
       throw new Refusal(SMS_FAILED, 502);
     }
     // Whatever the gateway said, the code is out of our hands; its status goes to the log only.
     request.log.info({ gatewayStatus: status }, 'recovery code handed to the SMS gateway');
     return reply.send(ok('sent'));
+  });
+
+  app.post(SMS_VERIFY_PATH, { exposeHeadRoute: false, onRequest: noStore }, async (request, reply) => {
+    if (!isVerifyBody.Check(request.body)) throw new Refusal(INVALID_REQUEST, 400);
+    await recoveryLimit(request);
+    const { mobilePhone, code } = request.body;
+    const proof = codes ? await stored(codes.check(mobilePhone, code), new Refusal(RECOVERY_UNAVAILABLE, 503)) : 'none';
+    if (proof !== 'right') throw new Refusal(SMS_CODE_WRONG);
+    return reply.send(ok(true));
   });
 }

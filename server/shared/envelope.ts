@@ -13,8 +13,9 @@ export function ok(payload: unknown): ApiResponse {
   return { status: 1, result: JSON.stringify(payload), message: '' };
 }
 
-export function fail(message: string): ApiResponse {
-  return { status: 0, result: '', message };
+/** A refusal; `result` only where the caller has something to read in it. */
+export function fail(message: string, result?: unknown): ApiResponse {
+  return { status: 0, result: result === undefined ? '' : JSON.stringify(result), message };
 }
 
 /**
@@ -27,6 +28,8 @@ export class Refusal extends Error {
     readonly statusCode = 200,
     /** Seconds after which the same request may succeed, sent as Retry-After. */
     readonly retryAfter?: number,
+    /** What the caller may read in `result`, such as the seconds to wait. */
+    readonly result?: unknown,
   ) {
     super(message);
     this.name = 'Refusal';

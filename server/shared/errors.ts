@@ -7,7 +7,7 @@ const TOO_LARGE = '请求内容过大';
 export function errorHandler(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof Refusal) {
     if (error.retryAfter !== undefined) void reply.header('retry-after', String(error.retryAfter));
-    void reply.code(error.statusCode).send(fail(error.message));
+    void reply.code(error.statusCode).send(fail(error.message, error.result));
     return;
   }
   const code = error.statusCode ?? 500;

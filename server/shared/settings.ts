@@ -7,7 +7,10 @@ export interface Settings {
   port: number;
   /** Application server base URL the app calls; '' = the page's own origin. No trailing slash. */
   baseURL: string;
-  /** Member service base URL; '' = origin + '/member'. No trailing slash. */
+  /**
+   * The member service the edge forwards the recovery calls to, no trailing slash; '' = the stand-in's own, or none
+   * for an edge alone. Never served to the app, which reaches the member service only through the edge.
+   */
   memberURL: string;
   /** Public base URL of the image bucket, ending in '/'; '' = origin + '/files/'. */
   imageUploadUrl: string;
@@ -96,6 +99,11 @@ export interface Limits {
   smsPerAddressPerHour: number;
   /** Time for the SMS gateway to answer before a send counts as failed. */
   smsGatewayTimeoutMs: number;
+  /** Recovery calls (member look-ups, code proofs, password resets) in an hour from one client address, and for one number. */
+  recoveryPerAddressPerHour: number;
+  recoveryPerNumberPerHour: number;
+  /** Time for the member service to answer a forwarded call. */
+  memberTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -168,6 +176,9 @@ function readLimits(env: Env): Limits {
     smsPerNumberPerHour: count(env, 'KELVARA_SMS_PER_NUMBER', 5),
     smsPerAddressPerHour: count(env, 'KELVARA_SMS_PER_ADDRESS', 20),
     smsGatewayTimeoutMs: count(env, 'KELVARA_SMS_TIMEOUT_MS', 15_000, 100),
+    recoveryPerAddressPerHour: count(env, 'KELVARA_RECOVERY_PER_ADDRESS', 60),
+    recoveryPerNumberPerHour: count(env, 'KELVARA_RECOVERY_PER_NUMBER', 20),
+    memberTimeoutMs: count(env, 'KELVARA_MEMBER_TIMEOUT_MS', 15_000, 100),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     fail('KELVARA_HEADERS_TIMEOUT_MS', 'must not be longer than KELVARA_REQUEST_TIMEOUT_MS');

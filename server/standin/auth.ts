@@ -28,10 +28,14 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token.toLowerCase()).digest('hex');
 }
 
-export function issueToken(db: Database, userId: number, now = Date.now()): string {
+/** A new token for the user as checked, or null when its password changed since. */
+export function issueToken(
+  db: Database,
+  user: { UserID: number; PasswordHash: string },
+  now = Date.now(),
+): string | null {
   const token = randomBytes(32).toString('hex');
-  insertSession(db, hashToken(token), userId, now, now + SESSION_TTL_MS);
-  return token;
+  return insertSession(db, hashToken(token), user, now, now + SESSION_TTL_MS) ? token : null;
 }
 
 function bearer(header: string | undefined): string | null {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Limits, SmsGateway } from '../shared/settings';
 import { registerAuth } from './auth';
 import { openDatabase } from './db';
+import { startMemberService } from './memberService';
 import { passwordChecks } from './passwords';
 import { MAX_PHOTO_BYTES, removePartialFiles } from './photoFiles';
 import { aclRoutes } from './routes/acl';
@@ -15,7 +16,6 @@ import { equipmentReportRoutes } from './routes/equipmentReport';
 import { leasingImageRoutes } from './routes/leasingImages';
 import { leasingOrderRoutes } from './routes/leasingOrder';
 import { lookupRoutes } from './routes/lookups';
-import { memberRoutes } from './routes/member';
 import { nameplateRoutes } from './routes/nameplate';
 import { navigationItemRoutes } from './routes/navigationItem';
 import { smsGatewayRoutes } from './routes/smsGateway';
@@ -36,6 +36,8 @@ export interface StandinOptions {
   limits: Limits;
   /** The account the demo's SMS gateway checks signatures against; no gateway without one. */
   sms: SmsGateway | null;
+  /** Told the base URL of the member service once it listens. */
+  onMemberService?: (url: string) => void;
 }
 
 function acceptEmptyJson(app: FastifyInstance): void {
@@ -59,9 +61,12 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
     equipmentInStock: opts.equipmentInStock,
     filesDir: opts.filesDir,
   });
+  const members = await startMemberService(db, { passwordChecks: opts.limits.passwordChecks, log: app.log });
   app.addHook('onClose', async () => {
+    await members.close();
     db.close();
   });
+  opts.onMemberService?.(members.url);
   if (opts.filesDir) {
     const removed = removePartialFiles(opts.filesDir);
     if (removed > 0) app.log.warn({ removed }, 'removed partial files of uploads cut off by a crash');
@@ -73,11 +78,13 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
     throwFileSizeLimit: false,
   });
+  // Every answer of the application server is about an account: no cache keeps one.
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+  });
   registerAuth(app, db);
-  // Sign-ins, password changes and resets share one cap on password work at once.
-  const passwordWork = passwordChecks(opts.limits.passwordChecks);
-  userRoutes(app, db, opts.limits, passwordWork);
-  memberRoutes(app, db, passwordWork);
+  // Sign-ins and password changes share one cap on password work at once.
+  userRoutes(app, db, opts.limits, passwordChecks(opts.limits.passwordChecks));
   if (opts.sms) await smsGatewayRoutes(app, db, opts.sms);
   aclRoutes(app, db);
   navigationItemRoutes(app, db);

@@ -3,7 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_REQUEST } from '../shared/envelope';
 import { STANDIN_GATEWAY_PATH } from '../shared/settings';
 import { gatewayRequest } from '../shared/wsse';
-import { DEMO_PASSWORD, envelope, session, signIn, startApp, type TestApp } from '../testing/harness';
+import {
+  DEMO_PASSWORD,
+  envelope,
+  session,
+  signIn,
+  sessionStatus,
+  startApp,
+  type Session,
+  type TestApp,
+} from '../testing/harness';
 import { md5Hex } from './passwords';
 import type { SmsMessage } from './repositories/smsOutbox';
 
@@ -33,6 +42,33 @@ describe('GET /Api/User/ChangePassword', () => {
     expect(await change(DEMO_PASSWORD, '新密码 2027')).toMatchObject({ status: 1 });
     expect((await signIn(t.app, '13800000001', '新密码 2027')).status).toBe(1);
     expect((await signIn(t.app, '13800000001')).message).toBe('Service.User_Login_Password_Error');
+  });
+
+  it('ends every session of the account, the one that made the change too', async () => {
+    const phones = [await session(t.app, '13800000001'), await session(t.app, '13800000001')];
+    const other = await session(t.app, '13800000002');
+    const answered = (s: Session) => sessionStatus(t.app, s);
+    for (const s of [...phones, other]) expect(await answered(s)).toBe(200);
+    const query = { id: String(phones[0].id), oldPwd: md5Hex(DEMO_PASSWORD), newPwd: md5Hex('新密码 2027') };
+    expect(await get('/Api/User/ChangePassword', query, phones[0].headers)).toMatchObject({ status: 1 });
+    expect(await Promise.all(phones.map(answered))).toEqual([401, 401]);
+    expect(await answered(other)).toBe(200);
+  });
+
+  it('lets one of two changes made at once with the right old password through, the other as a wrong one', async () => {
+    const s = await session(t.app, '13800000001');
+    const changeTo = (newPwd: string) =>
+      get(
+        '/Api/User/ChangePassword',
+        { id: String(s.id), oldPwd: md5Hex(DEMO_PASSWORD), newPwd: md5Hex(newPwd) },
+        s.headers,
+      );
+    const answers = await Promise.all([changeTo('第一个'), changeTo('第二个')]);
+    expect(answers.map((a) => a.message).sort()).toEqual(['', 'Service.User_ChangePassword']);
+    const won = answers[0].status === 1 ? '第一个' : '第二个';
+    const lost = won === '第一个' ? '第二个' : '第一个';
+    expect((await signIn(t.app, '13800000001', won)).status).toBe(1);
+    expect((await signIn(t.app, '13800000001', lost)).status).toBe(0);
   });
 
   it('accepts the old password as the new one', async () => {
@@ -79,34 +115,6 @@ describe('GET /Api/User/ChangePassword', () => {
   });
 });
 
-describe('the member service', () => {
-  it.each([
-    ['a staff member', '13800000001', { status: 1, result: 'false' }],
-    ['a factory user', '13800000003', { status: 1, result: 'true' }],
-    ['an unknown number', '13999999999', { status: 0, message: 'Service.Member_Login_InvalidMember' }],
-  ])('tells whether %s is a factory user, signed out', async (_name, mobilePhone, answer) => {
-    expect(await get('/member/api/Member/IsFactoryUser', { mobilePhone })).toMatchObject(answer);
-  });
-
-  const update = (MobilePhone: string, pwd: string) => get('/member/api/Member/UpdatePassword', { MobilePhone, pwd });
-
-  it('sets the password of the member account, lifting a lock-out', async () => {
-    for (let i = 0; i < 2; i++) await signIn(t.app, '13800000002', 'guess');
-    expect((await signIn(t.app, '13800000002')).message).toBe('Service.User_Login_Locked');
-    expect(await update('13800000002', md5Hex('找回的密码'))).toMatchObject({ status: 1 });
-    expect((await signIn(t.app, '13800000002', '找回的密码')).status).toBe(1);
-  });
-
-  it.each([
-    ['an unknown number', '13999999999', md5Hex('x'), 'Service.Member_Login_InvalidMember'],
-    ['a member without an app account', '13800000003', md5Hex('x'), 'Service.User_RecordNotExist'],
-    ['a password sent in clear', '13800000001', 'x', INVALID_REQUEST],
-  ])('refuses %s', async (_name, number, pwd, message) => {
-    expect(await update(number, pwd)).toMatchObject({ status: 0, message });
-    expect((await signIn(t.app, '13800000001')).status).toBe(1);
-  });
-});
-
 describe("the demo's SMS gateway", () => {
   const outbox = async () =>
     (await t.app.inject({ method: 'GET', url: '/dev/sms.json' })).json<SmsMessage[]>().map((m) => [m.To, m.Code]);
@@ -114,24 +122,23 @@ describe("the demo's SMS gateway", () => {
   it('receives what the relay sends to it on this instance, and shows it in the outbox', async () => {
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
-    for (const [mobilePhone, code] of [
-      ['13800000001', '135790'],
-      ['13800000002', '246801'],
-    ]) {
+    for (const mobilePhone of ['13800000001', '13800000002']) {
       const res = await fetch(`${url}/sms/send`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobilePhone, code }),
+        body: JSON.stringify({ mobilePhone }),
       });
       expect(await res.json()).toMatchObject({ status: 1, result: '"sent"' });
     }
-    expect(await outbox()).toEqual([
-      ['13800000002', '246801'],
-      ['13800000001', '135790'],
-    ]);
+    const kept = await outbox();
+    expect(kept.map(([to]) => to)).toEqual(['13800000002', '13800000001']);
+    for (const [to, code] of kept) {
+      const proved = await t.app.inject({ method: 'POST', url: '/sms/verify', payload: { mobilePhone: to, code } });
+      expect(proved.json()).toMatchObject({ status: 1 });
+    }
     const page = await fetch(`${url}/dev/sms`);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await page.text()).toMatch(/13800000001<\/td><td>135790/);
+    expect(await page.text()).toContain(`13800000001</td><td>${kept[1][1]}`);
   });
 
   const sms = () => t.settings.sms!;
@@ -166,8 +173,11 @@ describe("the demo's SMS gateway", () => {
   it('is not there without the stand-in', async () => {
     const edge = await startApp({ KELVARA_STANDIN: '0' });
     try {
-      for (const url of ['/dev/sms', '/dev/sms.json', '/member/api/Member/IsFactoryUser?mobilePhone=13800000001'])
+      for (const url of ['/dev/sms', '/dev/sms.json'])
         expect((await edge.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+      // Nor is its member service: an edge alone forwards to the one its settings name.
+      const url = '/member/api/Member/IsFactoryUser?mobilePhone=13800000001';
+      expect((await edge.app.inject({ method: 'GET', url })).statusCode).toBe(503);
     } finally {
       await edge.close();
     }

@@ -140,15 +140,18 @@ describe('wrong passwords in a row', () => {
   });
 });
 
-/** How long one GET takes, on a fresh connection from the given local address. */
-function timedGet(url: string, localAddress: string): Promise<number> {
+/** How long one GET takes, on a fresh connection from the given local address, and what it answered. */
+function timedGet(url: string, localAddress: string): Promise<{ ms: number; body: string }> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
     http
       .get(url, { agent: false, localAddress }, (res) => {
-        res.resume();
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
         res.on('end', () =>
-          res.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`HTTP ${res.statusCode}`)),
+          res.statusCode === 200
+            ? resolve({ ms: performance.now() - start, body })
+            : reject(new Error(`HTTP ${res.statusCode}`)),
         );
       })
       .on('error', reject);
@@ -156,6 +159,22 @@ function timedGet(url: string, localAddress: string): Promise<number> {
 }
 
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+
+/** What `work` gives while another process floods the URL (see flood.mjs). */
+async function whileFlooded<T>(url: string, work: () => Promise<T>): Promise<T> {
+  const flooder = spawn(process.execPath, ['server/testing/flood.mjs', url], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const flooded = new Promise((resolve) => flooder.once('exit', resolve));
+  try {
+    await new Promise((resolve) => flooder.stdout.once('data', resolve));
+    return await work();
+  } finally {
+    flooder.kill();
+    await flooded;
+  }
+}
 
 describe('a sign-in flood', () => {
   it('leaves file serving about as fast as without it', { timeout: 60_000 }, async () => {
@@ -168,25 +187,45 @@ describe('a sign-in flood', () => {
     try {
       const file = `${server.url}/files/${photo}`;
       // Five at once from another address; the middle time of the five.
-      const timed = async () => median(await Promise.all(Array.from({ length: 5 }, () => timedGet(file, '127.0.0.2'))));
+      const timed = async () =>
+        median(await Promise.all(Array.from({ length: 5 }, async () => (await timedGet(file, '127.0.0.2')).ms)));
       await timed();
       const quiet = await timed();
-      const flooder = spawn(process.execPath, ['server/testing/signInFlood.mjs', `${server.url}${LOGIN}`], {
-        cwd: repoRoot,
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const flooded = new Promise((resolve) => flooder.once('exit', resolve));
-      let during: number;
-      try {
-        await new Promise((resolve) => flooder.stdout.once('data', resolve));
-        during = await timed();
-      } finally {
-        flooder.kill();
-        await flooded;
-      }
+      const during = await whileFlooded(`${server.url}${LOGIN}?userCode=flood{i}&password=${'ab'.repeat(16)}`, timed);
       // Without the limits each file request waits behind the flood's password checks, a thousand times as long
       // or more; with them it waits only its turn among the refusals.
       expect(during / quiet).toBeLessThan(200);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('a flood of password resets from clients without an account', () => {
+  it('leaves every sign-in working, about as fast as without it', { timeout: 60_000 }, async () => {
+    const t = await app({});
+    // The recovery limits as deployed; sign-ins for the one account as often as the test asks.
+    const server = await startServerProcess(t, { KELVARA_LOG_LEVEL: 'warn', KELVARA_SIGNIN_PER_USER: '1000' });
+    try {
+      const signIn = `${server.url}${LOGIN}?userCode=13800000001&password=${md5Hex(PASSWORD)}`;
+      /** Eight sign-ins one after another from another address: their answers and the middle time. */
+      const signIns = async () => {
+        const times: number[] = [];
+        const answers: number[] = [];
+        for (let i = 0; i < 8; i++) {
+          const { ms, body } = await timedGet(signIn, '127.0.0.2');
+          answers.push((JSON.parse(body) as { status: number }).status);
+          times.push(ms);
+        }
+        return { answers, time: median(times) };
+      };
+      await signIns();
+      const quiet = await signIns();
+      const reset = `${server.url}/member/api/Member/UpdatePassword?MobilePhone=13800000001&pwd=${md5Hex('x')}&verCode=1{i}`;
+      const during = await whileFlooded(reset, signIns);
+      expect(during.answers).toEqual(new Array(8).fill(1));
+      // Each reset is refused before any password work, so a sign-in waits only its turn among the refusals.
+      expect(during.time / quiet.time).toBeLessThan(5);
     } finally {
       await server.stop();
     }

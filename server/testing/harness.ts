@@ -136,3 +136,9 @@ export async function session(app: FastifyInstance, userCode: string): Promise<S
     headers: { Authorization: `Bearer ${record.token}`, Identifier: userCode, TenantID: '0' },
   };
 }
+
+/** What a guarded call answers the session: HTTP 200 while it lives, 401 once it ended. */
+export async function sessionStatus(app: FastifyInstance, s: Session): Promise<number> {
+  const url = `/Api/Acl/GetFunctionItem?visitorId=${s.id}`;
+  return (await app.inject({ method: 'GET', url, headers: s.headers })).statusCode;
+}

@@ -1,4 +1,4 @@
-// The member service client: the same operations and envelope against another service.
+// The member service client: the same operations and envelope against another service, reached through the edge.
 import { createClient, ensureDone } from './client';
 
 export const memberClient = createClient({ baseURL: '', headers: {} });
@@ -10,9 +10,9 @@ export async function isFactoryUser(mobilePhone: string): Promise<string> {
   return res.result;
 }
 
-/** Sets the password of the number's account after a recovery. */
-export async function updatePassword(MobilePhone: string, password: string): Promise<void> {
+/** Sets the password of the number's account after a recovery; `verCode`, the code sent, is the edge's proof. */
+export async function updatePassword(MobilePhone: string, password: string, verCode: string): Promise<void> {
   // The digest stays out of the start-up bundle, which carries this client.
   const { md5Hex } = await import('../lib/digest');
-  ensureDone(await memberClient.get('/api/Member/UpdatePassword', { MobilePhone, pwd: md5Hex(password) }));
+  ensureDone(await memberClient.get('/api/Member/UpdatePassword', { MobilePhone, pwd: md5Hex(password), verCode }));
 }

@@ -1,13 +1,14 @@
 // Deployment settings the edge serves as /config.json; empty values derive from the page's origin.
 export interface AppSettings {
   baseURL: string;
+  /** The member service, reached through the edge that served the app: never a setting. */
   memberURL: string;
   imageUploadUrl: string;
   obsCouldUrl: string;
   helpPhone: string;
   helpEmail: string;
   servicePhone: string;
-  /** The edge's SMS relay: always on the origin that served the app, never a setting. */
+  /** The edge's SMS relay (its /send and /verify): always on the origin that served the app, never a setting. */
   smsRelayURL: string;
 }
 
@@ -28,19 +29,19 @@ function text(v: unknown): string {
 
 /** Fills in the defaults of a one-origin deployment. */
 export function resolveSettings(
-  raw: Partial<Record<Exclude<keyof AppSettings, 'smsRelayURL'>, unknown>>,
+  raw: Partial<Record<Exclude<keyof AppSettings, 'smsRelayURL' | 'memberURL'>, unknown>>,
   origin: string,
 ): AppSettings {
   const baseURL = text(raw.baseURL).replace(/\/+$/, '') || origin;
   return {
     baseURL,
-    memberURL: text(raw.memberURL).replace(/\/+$/, '') || `${origin}/member`,
+    memberURL: `${origin}/member`,
     imageUploadUrl: text(raw.imageUploadUrl) || `${origin}/files/`,
     obsCouldUrl: text(raw.obsCouldUrl) || `${origin}/files/`,
     helpPhone: text(raw.helpPhone),
     helpEmail: text(raw.helpEmail),
     servicePhone: text(raw.servicePhone),
-    smsRelayURL: `${origin}/sms/send`,
+    smsRelayURL: `${origin}/sms`,
   };
 }
 

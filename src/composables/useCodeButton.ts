@@ -1,4 +1,5 @@
-// The recovery screen's code button: the member check, the send, and the 60 s before it may send again.
+// The recovery screen's code button: the member check, the send, and the wait before it may send again: 60 s after a
+// send, or what is left of them when the relay says a code went to the number a moment ago.
 import { onUnmounted, ref } from 'vue';
 import { isFactoryUser } from '../api/member';
 import { sendSMS } from '../api/sms';
@@ -13,9 +14,6 @@ const WAIT_SECONDS = 60;
 export function useCodeButton() {
   const label = ref(READY);
   const ClickValidateBtn = ref(true);
-  /** The code and number of the last successful send. */
-  const successCode = ref('');
-  const successMobile = ref('');
   let checking = false;
   let countdown: ReturnType<typeof setInterval> | undefined;
   let closed = false;
@@ -29,9 +27,10 @@ export function useCodeButton() {
     stop();
   });
 
-  function startCountdown(): void {
+  /** The label runs from `seconds`s down to 1s; a second later the button may send again. */
+  function startCountdown(seconds: number): void {
     stop();
-    let count = WAIT_SECONDS;
+    let count = seconds;
     label.value = `${count}s`;
     countdown = setInterval(() => {
       if (count >= 2) {
@@ -55,18 +54,18 @@ export function useCodeButton() {
     if (!checked.ok || closed) return;
     ClickValidateBtn.value = false;
     label.value = SENDING;
-    const code = await sendSMS(mobilePhone).catch(() => null);
+    const outcome = await sendSMS(mobilePhone).catch(() => null);
     if (closed) return;
-    if (code === null) {
+    if (outcome === null) {
       showMessage('warn', '验证码发送失败，请稍后重新发送');
       label.value = READY;
       ClickValidateBtn.value = true;
       return;
     }
-    successCode.value = code;
-    successMobile.value = mobilePhone;
-    startCountdown();
+    // The code sent a moment ago is still the one: the user waits out its minute instead of being told to retry.
+    if (!outcome.sent) showMessage('warn', `请${outcome.waitSeconds}秒后重新获取验证码`);
+    startCountdown(outcome.sent ? WAIT_SECONDS : outcome.waitSeconds);
   }
 
-  return { label, ClickValidateBtn, successCode, successMobile, getCode };
+  return { label, ClickValidateBtn, getCode };
 }

@@ -1,6 +1,6 @@
 // The warnings of the change-password and password-recovery screens, in the order they are checked; null when the
 // entries may go on.
-import { isMobileNumber } from './sms';
+import { isCodeForm, isMobileNumber } from './sms';
 
 /** Nothing is trimmed: a password of spaces is a password. */
 export function changePasswordWarning(oldPwd: string, newPwd: string, newPwdAg: string): string | null {
@@ -16,20 +16,12 @@ export function numberWarning(mobilePhone: string): string | null {
   return null;
 }
 
-export interface CodeEntry {
-  mobilePhone: string;
-  verCode: string;
-  /** The code and number of the last successful send; empty before any. */
-  successCode: string;
-  successMobile: string;
-}
-
-/** "下一步": the code typed must be the last one sent, to the number now typed. */
-export function nextStepWarning(e: CodeEntry): string | null {
-  const number = numberWarning(e.mobilePhone);
+/** "下一步" before the code goes to the relay to be proved: a code of another form cannot be the one sent. */
+export function nextStepWarning(mobilePhone: string, verCode: string): string | null {
+  const number = numberWarning(mobilePhone);
   if (number) return number;
-  if (e.verCode === '') return '请填写手机验证码';
-  if (e.verCode !== e.successCode || e.mobilePhone !== e.successMobile) return '手机验证码不正确';
+  if (verCode === '') return '请填写手机验证码';
+  if (!isCodeForm(verCode)) return '手机验证码不正确';
   return null;
 }
 

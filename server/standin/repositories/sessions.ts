@@ -6,14 +6,25 @@ export interface SessionUser {
   IsAdmin: number;
 }
 
-export function insertSession(db: Database, tokenHash: string, userId: number, now: number, expiresAt: number): void {
+/**
+ * A session for the user while its password is still the one checked: a sign-in checked just before a change of
+ * password gets none. Whether it was made.
+ */
+export function insertSession(
+  db: Database,
+  tokenHash: string,
+  user: { UserID: number; PasswordHash: string },
+  now: number,
+  expiresAt: number,
+): boolean {
   db.prepare('DELETE FROM Sessions WHERE ExpiresAt <= ?').run(now);
-  db.prepare('INSERT INTO Sessions (TokenHash, UserID, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?)').run(
-    tokenHash,
-    userId,
-    now,
-    expiresAt,
-  );
+  const { changes } = db
+    .prepare(
+      `INSERT INTO Sessions (TokenHash, UserID, CreatedAt, ExpiresAt)
+       SELECT ?, UserID, ?, ? FROM Users WHERE UserID = ? AND PasswordHash = ?`,
+    )
+    .run(tokenHash, now, expiresAt, user.UserID, user.PasswordHash);
+  return changes === 1;
 }
 
 /** The user of a live session; expired sessions and cancelled users give nothing. */

@@ -68,9 +68,21 @@ export function clearWrongPasswords(db: Database, id: number): void {
   db.prepare('UPDATE Users SET FailedSignIns = 0 WHERE UserID = ? AND FailedSignIns <> 0').run(id);
 }
 
-/** A new password, which also lifts a lock-out and starts the count of wrong passwords again. */
-export function setPassword(db: Database, id: number, password: StoredPassword): void {
-  db.prepare(
-    'UPDATE Users SET PasswordSalt = ?, PasswordHash = ?, FailedSignIns = 0, LockedUntil = 0 WHERE UserID = ?',
-  ).run(password.salt, password.hash, id);
+/**
+ * A new password, which also lifts a lock-out, starts the count of wrong passwords again and ends every session of the
+ * user, together. With `replacing`, only while the stored hash is still that one: of two changes checked against the
+ * same old password, one finds it gone. Whether the password was set.
+ */
+export function setPassword(db: Database, id: number, password: StoredPassword, replacing?: string): boolean {
+  return db.transaction(() => {
+    const { changes } = db
+      .prepare(
+        `UPDATE Users SET PasswordSalt = ?, PasswordHash = ?, FailedSignIns = 0, LockedUntil = 0
+          WHERE UserID = ? AND (? IS NULL OR PasswordHash = ?)`,
+      )
+      .run(password.salt, password.hash, id, replacing ?? null, replacing ?? null);
+    if (changes === 0) return false;
+    db.prepare('DELETE FROM Sessions WHERE UserID = ?').run(id);
+    return true;
+  })();
 }

@@ -1,5 +1,5 @@
-// The member service, under its own base path: whether a number is a factory user's, and the password reset that
-// follows a recovery by SMS code. Both are reached signed out; the reset takes no proof of the code (see README).
+// The member service: whether a number is a factory user's, and the password reset that follows a recovery by SMS
+// code. It answers only the edge, which counts the calls and checks the code before a reset comes here.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -10,33 +10,26 @@ import { findActiveUser, setPassword } from '../repositories/users';
 import { isFactoryUserSchema, updatePasswordSchema } from '../schemas/member';
 import { withinCap, type PasswordWork } from './user';
 
-/** Where the stand-in serves the member service; the app's default member base URL. */
-export const MEMBER_BASE = '/member';
 const UNKNOWN_MEMBER = 'Service.Member_Login_InvalidMember';
 
 export function memberRoutes(scope: FastifyInstance, db: Database, cap: PasswordWork): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const checked = withinCap(cap);
-  const signedOut = { config: { public: true } } as const;
 
-  app.get(`${MEMBER_BASE}/api/Member/IsFactoryUser`, { ...signedOut, schema: isFactoryUserSchema }, async (request) => {
+  app.get('/api/Member/IsFactoryUser', { schema: isFactoryUserSchema }, async (request) => {
     const member = findMember(db, request.query.mobilePhone);
     if (!member) throw new Refusal(UNKNOWN_MEMBER);
     return ok(member.IsFactory);
   });
 
-  app.get(
-    `${MEMBER_BASE}/api/Member/UpdatePassword`,
-    { ...signedOut, schema: updatePasswordSchema, exposeHeadRoute: false },
-    async (request) => {
-      const { MobilePhone, pwd } = request.query;
-      if (!isDigest(pwd)) throw new Refusal(INVALID_REQUEST, 400);
-      const member = findMember(db, MobilePhone);
-      if (!member) throw new Refusal(UNKNOWN_MEMBER);
-      const user = member.UserID === null ? undefined : findActiveUser(db, member.UserID);
-      if (!user) throw new Refusal('Service.User_RecordNotExist');
-      setPassword(db, user.UserID, await checked(() => hashDigest(pwd)));
-      return ok(true);
-    },
-  );
+  app.get('/api/Member/UpdatePassword', { schema: updatePasswordSchema, exposeHeadRoute: false }, async (request) => {
+    const { MobilePhone, pwd } = request.query;
+    if (!isDigest(pwd)) throw new Refusal(INVALID_REQUEST, 400);
+    const member = findMember(db, MobilePhone);
+    if (!member) throw new Refusal(UNKNOWN_MEMBER);
+    const user = member.UserID === null ? undefined : findActiveUser(db, member.UserID);
+    if (!user) throw new Refusal('Service.User_RecordNotExist');
+    setPassword(db, user.UserID, await checked(() => hashDigest(pwd)));
+    return ok(true);
+  });
 }

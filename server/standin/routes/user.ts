@@ -113,12 +113,14 @@ export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInL
         throw new Refusal(PASSWORD_ERROR);
       }
       clearWrongPasswords(db, user.UserID);
+      const token = issueToken(db, user);
+      if (!token) throw new Refusal(PASSWORD_ERROR);
       const record: SignInRecord = {
         UserID: user.UserID,
         UserCode: user.UserCode,
         UserName: user.UserName,
         RoleName: user.RoleName,
-        token: issueToken(db, user.UserID),
+        token,
         Password: '',
       };
       return ok(record);
@@ -139,7 +141,10 @@ export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInL
       recordWrongPassword(db, user.UserID, limits.lockoutFailures, lockUntil());
       throw new Refusal(OLD_PASSWORD_ERROR);
     }
-    setPassword(db, user.UserID, await checked(() => hashDigest(newPwd)));
+    // Two changes checked against the same old password: the later finds it replaced, as a wrong old password.
+    if (!setPassword(db, user.UserID, await checked(() => hashDigest(newPwd)), user.PasswordHash)) {
+      throw new Refusal(OLD_PASSWORD_ERROR);
+    }
     return ok(true);
   });
 

@@ -6,9 +6,15 @@ export const zhCNService: Readonly<Record<string, string>> = Object.freeze({
   // Sign-in refusals of this deployment's own limits: too many tries at once, or too many wrong passwords.
   User_Login_Busy: '登录请求过多，请稍后再试',
   User_Login_Locked: '密码错误次数过多，账号已暂时锁定，请稍后再试',
-  // The SMS relay's refusals: the gateway gave no answer, or too many codes for one number or address.
+  // The SMS relay's refusals: the gateway gave no answer, too many codes for one number or address, a code sent to
+  // the number a moment ago; and a code that is not the one sent.
   Sms_Send_Failed: '验证码发送失败，请稍后重新发送',
   Sms_Send_Busy: '验证码发送过于频繁，请稍后再试',
+  Sms_Send_Wait: '验证码已发送，请稍后重新获取验证码',
+  Sms_Code_Wrong: '手机验证码不正确',
+  // The edge's recovery calls: too many of them, or the member service or the codes out of reach.
+  Recovery_Busy: '操作过于频繁，请稍后再试',
+  Recovery_Unavailable: '找回密码服务暂不可用，请稍后再试',
   User_RecordNotExist: '用户记录不存在',
   User_DuplicateCode: '用户编码重复',
   User_Admin_Cannot_update: '内置管理员账号不能修改',

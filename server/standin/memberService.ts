@@ -1,0 +1,34 @@
+// The stand-in's member service listens on a loopback port of its own, as a real one sits where only the edge reaches
+// it: nothing on the public port sets a password.
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { errorHandler, notFoundHandler } from '../shared/errors';
+import { passwordChecks } from './passwords';
+import { memberRoutes } from './routes/member';
+import { validatorCompiler } from './validation';
+
+export interface MemberService {
+  /** Its base URL, for the edge to forward to. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startMemberService(
+  db: Database,
+  opts: { passwordChecks: number; log: FastifyBaseLogger },
+): Promise<MemberService> {
+  const app: FastifyInstance = Fastify({
+    routerOptions: { caseSensitive: false },
+    loggerInstance: opts.log.child({ service: 'member' }),
+  });
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+  app.setValidatorCompiler(validatorCompiler);
+  app.addHook('onRequest', async (_request, reply) => {
+    void reply.header('cache-control', 'no-store');
+  });
+  // Resets hash their passwords under a cap of their own: a flood of them never takes the sign-in's turn.
+  memberRoutes(app, db, passwordChecks(opts.passwordChecks));
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => app.close() };
+}
