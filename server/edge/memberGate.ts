@@ -2,13 +2,14 @@
 // password reset forwarded only with the proof of the code the relay sent to that number. The member service's own
 // wire stays as it is: the proof is taken off before the call goes on.
 import type { FastifyInstance } from 'fastify';
-import Type, { type Static } from 'typebox';
+import Type from 'typebox';
 import { Compile } from 'typebox/compile';
 import { INVALID_REQUEST, Refusal, type ApiResponse } from '../shared/envelope';
+import { noStore } from '../shared/noStore';
 import type { Limits } from '../shared/settings';
 import type { RecoveryCodes } from './recoveryCodes';
-import { noStore, RECOVERY_UNAVAILABLE, type RecoveryLimit } from './recoveryLimits';
-import { SMS_CODE_WRONG } from './smsRelay';
+import { RECOVERY_UNAVAILABLE, type RecoveryLimit } from './recoveryLimits';
+import { MOBILE_PHONE, SMS_CODE_WRONG } from './smsRelay';
 
 /** Where the app reaches the member service: always on the origin that served it. */
 export const MEMBER_GATE = '/member';
@@ -17,7 +18,6 @@ const UPDATE_PASSWORD = '/api/Member/UpdatePassword';
 /** An upstream answer larger than this is no envelope of these calls. */
 const MAX_ANSWER_BYTES = 64 * 1024;
 
-const MOBILE_PHONE = Type.String({ pattern: '^1[0-9]{10}$' });
 const isLookup = Compile(Type.Object({ mobilePhone: MOBILE_PHONE }));
 const ResetQuery = Type.Object({
   MobilePhone: MOBILE_PHONE,
@@ -82,7 +82,7 @@ export function registerMemberGate(app: FastifyInstance, opts: MemberGateOptions
   app.get(`${MEMBER_GATE}${UPDATE_PASSWORD}`, route, async (request, reply) => {
     await opts.recoveryLimit(request);
     if (!isReset.Check(request.query)) throw new Refusal(INVALID_REQUEST, 400);
-    const { MobilePhone, pwd, verCode } = request.query as Static<typeof ResetQuery>;
+    const { MobilePhone, pwd, verCode } = request.query;
     if (!opts.upstream()) throw unavailable;
     if (!verCode || !opts.codes) throw new Refusal(SMS_CODE_WRONG);
     let taken;

@@ -1,7 +1,7 @@
 // One count for every recovery call (member look-ups, code proofs, password resets), per client address and per
 // number, of its own: a flood of them never spends the sign-in's limits or its password checks.
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../shared/envelope';
 import type { Limits } from '../shared/settings';
 
@@ -43,9 +43,4 @@ export function recoveryLimits(
       if (!counted.isAllowed && counted.isExceeded) throw new Refusal(RECOVERY_BUSY, 429, counted.ttlInSeconds);
     }
   };
-}
-
-/** Answers that carry an account's data are kept by no cache, the browser's included. */
-export async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  void reply.header('cache-control', 'no-store');
 }

@@ -11,7 +11,8 @@ import { INVALID_REQUEST, ok, Refusal } from '../shared/envelope';
 import { STANDIN_GATEWAY_PATH, type Limits, type SmsGateway } from '../shared/settings';
 import { gatewayRequest, type GatewayRequest } from '../shared/wsse';
 import type { RecoveryCodes } from './recoveryCodes';
-import { noStore, RECOVERY_UNAVAILABLE, type RecoveryLimit } from './recoveryLimits';
+import { noStore } from '../shared/noStore';
+import { RECOVERY_UNAVAILABLE, type RecoveryLimit } from './recoveryLimits';
 
 export const SMS_RELAY_PATH = '/sms/send';
 export const SMS_VERIFY_PATH = '/sms/verify';
@@ -27,7 +28,8 @@ export const SMS_CODE_WRONG = 'Service.Sms_Code_Wrong';
 const HOUR_MS = 60 * 60_000;
 const NONCE_BYTES = 64;
 
-const MOBILE_PHONE = Type.String({ pattern: '^1[0-9]{10}$' });
+/** A mainland mobile number as the recovery screen's number rule has it. */
+export const MOBILE_PHONE = Type.String({ pattern: '^1[0-9]{10}$' });
 const isSendBody = Compile(Type.Object({ mobilePhone: MOBILE_PHONE }, { additionalProperties: false }));
 const isVerifyBody = Compile(
   Type.Object({ mobilePhone: MOBILE_PHONE, code: Type.String({ maxLength: 16 }) }, { additionalProperties: false }),

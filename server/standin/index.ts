@@ -1,6 +1,7 @@
 // The stand-in application server: one encapsulated scope with its database, token check and routes.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { noStore } from '../shared/noStore';
 import type { Limits, SmsGateway } from '../shared/settings';
 import { registerAuth } from './auth';
 import { openDatabase } from './db';
@@ -78,10 +79,8 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20 },
     throwFileSizeLimit: false,
   });
-  // Every answer of the application server is about an account: no cache keeps one.
-  app.addHook('onRequest', async (_request, reply) => {
-    void reply.header('cache-control', 'no-store');
-  });
+  // Every answer of the application server is about an account.
+  app.addHook('onRequest', noStore);
   registerAuth(app, db);
   // Sign-ins and password changes share one cap on password work at once.
   userRoutes(app, db, opts.limits, passwordChecks(opts.limits.passwordChecks));

@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { errorHandler, notFoundHandler } from '../shared/errors';
+import { noStore } from '../shared/noStore';
 import { passwordChecks } from './passwords';
 import { memberRoutes } from './routes/member';
 import { validatorCompiler } from './validation';
@@ -24,9 +25,7 @@ export async function startMemberService(
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   app.setValidatorCompiler(validatorCompiler);
-  app.addHook('onRequest', async (_request, reply) => {
-    void reply.header('cache-control', 'no-store');
-  });
+  app.addHook('onRequest', noStore);
   // Resets hash their passwords under a cap of their own: a flood of them never takes the sign-in's turn.
   memberRoutes(app, db, passwordChecks(opts.passwordChecks));
   const url = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_REQUEST } from '../shared/envelope';
 import { STANDIN_GATEWAY_PATH } from '../shared/settings';
@@ -14,6 +15,7 @@ import {
   type TestApp,
 } from '../testing/harness';
 import { md5Hex } from './passwords';
+import { insertSession } from './repositories/sessions';
 import type { SmsMessage } from './repositories/smsOutbox';
 
 // Every case changes passwords or the outbox, so each starts from its own fresh database.
@@ -69,6 +71,24 @@ describe('GET /Api/User/ChangePassword', () => {
     const lost = won === '第一个' ? '第二个' : '第一个';
     expect((await signIn(t.app, '13800000001', won)).status).toBe(1);
     expect((await signIn(t.app, '13800000001', lost)).status).toBe(0);
+  });
+
+  it('gives no session to a sign-in checked against a password replaced since', () => {
+    const db = new BetterSqlite3(t.dbFile);
+    try {
+      const user = db.prepare("SELECT UserID, PasswordHash FROM Users WHERE UserCode = '13800000001'").get() as {
+        UserID: number;
+        PasswordHash: string;
+      };
+      expect(insertSession(db, 'a'.repeat(64), { ...user, PasswordHash: 'f'.repeat(64) }, 0, Date.now() + 1000)).toBe(
+        false,
+      );
+      expect(insertSession(db, 'b'.repeat(64), user, 0, Date.now() + 1000)).toBe(true);
+      const kept = db.prepare('SELECT TokenHash FROM Sessions WHERE UserID = ?').pluck().all(user.UserID);
+      expect(kept).toEqual(['b'.repeat(64)]);
+    } finally {
+      db.close();
+    }
   });
 
   it('accepts the old password as the new one', async () => {
