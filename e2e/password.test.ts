@@ -84,8 +84,14 @@ test.describe('password recovery', () => {
 
     const wrong = String(((Number(sent) - 100000 + 1) % 900000) + 100000);
     await code(page).fill(wrong);
-    await button(page, '下一步').click();
+    // Each proof counts against the code's tries: a double tap makes one.
+    const proofs: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/sms/verify')) proofs.push(r.postData() ?? '');
+    });
+    await button(page, '下一步').dblclick();
     await expect(warning(page)).toHaveText('手机验证码不正确');
+    expect(proofs).toEqual([JSON.stringify({ mobilePhone: RESTRICTED, code: wrong })]);
     // The right code for another number is no right code.
     await code(page).fill(sent);
     await number(page).fill(STAFF);

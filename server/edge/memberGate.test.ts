@@ -118,9 +118,12 @@ describe('the member service behind the stand-in edge', () => {
     expect(await lookUp(t, '13900000000', '10.0.0.1')).toMatchObject({ status: 0, message: RECOVERY_BUSY });
     // A reset is a recovery call too.
     expect((await reset(t, '13900000009', 'x', '123456', '10.0.0.1')).message).toBe(RECOVERY_BUSY);
+    // Look-ups and resets about one number count together, from whatever address.
     const byNumber = [];
-    for (let i = 0; i < 5; i++) byNumber.push((await lookUp(t, '13800000001', `10.0.1.${i}`)).code);
-    expect(byNumber).toEqual([200, 200, 200, 200, 429]);
+    for (let i = 0; i < 3; i++) byNumber.push((await lookUp(t, '13800000001', `10.0.1.${i}`)).message);
+    byNumber.push((await reset(t, '13800000001', 'x', '123456', '10.0.1.3')).message);
+    byNumber.push((await lookUp(t, '13800000001', '10.0.1.4')).message);
+    expect(byNumber).toEqual(['', '', '', SMS_CODE_WRONG, RECOVERY_BUSY]);
     expect((await signIn(t.app, '13800000001')).status).toBe(1);
   });
 });
@@ -152,22 +155,51 @@ describe('the member gate of an edge alone', () => {
     ]);
   });
 
+  const verify = async (t: TestApp, mobilePhone: string, code: string) =>
+    envelope((await t.app.inject({ method: 'POST', url: '/sms/verify', payload: { mobilePhone, code } })).body).status;
+
   it.each([
-    ['refuses', { status: 200, body: '{"status":0,"result":"","message":"Service.User_RecordNotExist"}' }, 200],
-    ['gives no envelope', { status: 502, body: '<html>bad gateway</html>' }, 502],
-    ['hangs up', 'hang up' as const, 502],
-  ])('gives the code back when the member service %s, so that the user may save again', async (_n, how, code) => {
+    ['refuses', { status: 200, body: '{"status":0,"result":"","message":"Service.User_RecordNotExist"}' }, 200, true],
+    ['cannot be reached', 'closed' as const, 502, true],
+    ['gives no envelope', { status: 502, body: '<html>bad gateway</html>' }, 502, false],
+    ['redirects', { status: 302, body: '{"status":1,"result":"true","message":""}' }, 502, false],
+    ['hangs up', 'hang up' as const, 502, false],
+    ['does not answer in time', 'hang' as const, 502, false],
+  ])('when the member service %s: the answer, and whether the code stays good', async (_n, how, code, freed) => {
+    const [members, gateway] = [await peer(), await peer()];
+    const t = await edge(members, gateway, { KELVARA_MEMBER_TIMEOUT_MS: '300' });
+    await sendCode(t, '13800000001');
+    const sent = lastCode(gateway);
+    if (how === 'closed') await members.close();
+    else members.behave(how);
+    const answer = await reset(t, '13800000001', 'new one', sent);
+    expect(answer).toMatchObject({ code, status: 0 });
+    if (code === 502) expect(answer.message).toBe(RECOVERY_UNAVAILABLE);
+    // Asked once, never sent on elsewhere; and the code stays good only where the password cannot have been set.
+    expect(members.received.length).toBe(how === 'closed' ? 0 : 1);
+    expect(await verify(t, '13800000001', sent)).toBe(freed ? 1 : 0);
+  });
+
+  it('voids the code after five wrong proofs at the reset, as at the proof', async () => {
     const [members, gateway] = [await peer(), await peer()];
     const t = await edge(members, gateway);
     await sendCode(t, '13800000001');
     const sent = lastCode(gateway);
-    members.behave(how);
-    const refused = await reset(t, '13800000001', 'new one', sent);
-    expect(refused).toMatchObject({ code, status: 0 });
-    if (code === 502) expect(refused.message).toBe(RECOVERY_UNAVAILABLE);
-    members.behave({ status: 200, body: '{"status":1,"result":"true","message":""}' });
-    expect(await reset(t, '13800000001', 'new one', sent)).toMatchObject({ status: 1 });
-    expect(await reset(t, '13800000001', 'new one', sent)).toMatchObject(wrongCode);
+    const wrong = String(((Number(sent) - 100_000 + 1) % 900_000) + 100_000);
+    for (let i = 0; i < 5; i++) expect(await reset(t, '13800000001', 'x', wrong)).toMatchObject(wrongCode);
+    expect(await reset(t, '13800000001', 'x', sent)).toMatchObject(wrongCode);
+    expect(members.received).toHaveLength(0);
+  });
+
+  it('refuses a call with a key the app never sends, so that none decides how the call is counted', async () => {
+    const [members, gateway] = [await peer(), await peer()];
+    const t = await edge(members, gateway);
+    const query = { MobilePhone: '13800000001', pwd: md5Hex('x'), verCode: '123456', mobilePhone: '13900000000' };
+    expect(await get(t, '/member/api/Member/UpdatePassword', query)).toMatchObject({ code: 400, status: 0 });
+    expect(await get(t, '/member/api/Member/IsFactoryUser', { mobilePhone: '13800000001', x: '1' })).toMatchObject({
+      code: 400,
+    });
+    expect(members.received).toHaveLength(0);
   });
 
   it('answers unavailable, and forwards nothing, when no member service is configured', async () => {

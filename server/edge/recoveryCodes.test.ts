@@ -1,7 +1,14 @@
 import { Redis } from 'ioredis';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRedis, type RedisServer } from '../testing/redis';
-import { MAX_WRONG_PROOFS, memoryCodes, redisCodes, RESEND_AFTER_MS, type RecoveryCodes } from './recoveryCodes';
+import {
+  CODE_TTL_MS,
+  MAX_WRONG_PROOFS,
+  memoryCodes,
+  redisCodes,
+  RESEND_AFTER_MS,
+  type RecoveryCodes,
+} from './recoveryCodes';
 
 const SECRET = 'SeCrEt0123456789abcdefGHIJKL';
 let server: RedisServer;
@@ -23,7 +30,7 @@ describe.each([
   ['one process', () => memoryCodes(SECRET)],
   ['Redis', () => redisCodes(SECRET, redis)],
 ])('the recovery codes of %s', (_name, make: () => RecoveryCodes) => {
-  it('claim the minute after a send, and give it back when the send got no answer, the code kept', async () => {
+  it('claim the minute after a send, and free it when the send got no answer, the code kept', async () => {
     const codes = make();
     const n = fresh();
     expect(await codes.waitMs(n)).toBe(0);
@@ -39,36 +46,62 @@ describe.each([
     expect(await codes.check(n, '246810')).toBe('right');
   });
 
-  it('prove only the number’s own code; a proof uses it up only when taken, and is given back whole', async () => {
+  it('prove only the number’s own code, and count wrong proofs made for a call as any other', async () => {
     const codes = make();
     const [n, other] = [fresh(), fresh()];
     await codes.begin(n, '246810');
     expect(await codes.check(other, '246810')).toBe('none');
     expect(await codes.check(n, '246810')).toBe('right');
-    await codes.check(n, '111111');
-    const taken = await codes.take(n, '246810');
-    expect(taken.proof).toBe('right');
-    expect(await codes.check(n, '246810')).toBe('none');
-    expect((await codes.take(n, '246810')).proof).toBe('none');
-    await taken.giveBack();
     expect(await codes.check(n, '246810')).toBe('right');
-    // Given back with the wrong proof made before it: the fifth still voids it.
-    for (let i = 2; i < MAX_WRONG_PROOFS; i++) expect(await codes.check(n, '111111')).toBe('wrong');
+    for (let i = 1; i < MAX_WRONG_PROOFS; i++) {
+      expect(await (i % 2 ? codes.check(n, '111111') : codes.take(n, '111111').then((t) => t.proof))).toBe('wrong');
+    }
     expect(await codes.check(n, '246810')).toBe('right');
-    expect(await codes.check(n, '111111')).toBe('wrong');
+    expect((await codes.take(n, '111111')).proof).toBe('wrong');
     expect(await codes.check(n, '246810')).toBe('none');
   });
 
-  it('give no code back over a newer one', async () => {
+  it('hold a code taken for a call: used up when the call went through, free again when it did not', async () => {
     const codes = make();
     const n = fresh();
     await codes.begin(n, '246810');
-    const taken = await codes.take(n, '246810');
-    await codes.release(n);
-    await codes.begin(n, '135791');
-    await taken.giveBack();
-    expect(await codes.check(n, '246810')).toBe('wrong');
-    expect(await codes.check(n, '135791')).toBe('right');
+    const first = await codes.take(n, '246810');
+    expect(first.proof).toBe('right');
+    // While the call is under way no other proves it, and a wrong proof does not count against it.
+    expect((await codes.take(n, '246810')).proof).toBe('none');
+    expect(await codes.check(n, '111111')).toBe('none');
+    await first.finish(false);
+    expect(await codes.check(n, '246810')).toBe('right');
+    const second = await codes.take(n, '246810');
+    await second.finish(true);
+    expect(await codes.check(n, '246810')).toBe('none');
+    await second.finish(false);
+    expect(await codes.check(n, '246810')).toBe('none');
+  });
+
+  it.each([
+    ['still waiting', async () => undefined, 'right'],
+    ['used', async (codes: RecoveryCodes, n: string) => (await codes.take(n, '135791')).finish(true), 'none'],
+    [
+      'voided',
+      async (codes: RecoveryCodes, n: string) => {
+        for (let i = 0; i < MAX_WRONG_PROOFS; i++) await codes.check(n, '111111');
+      },
+      'none',
+    ],
+  ] as const)('leave a code sent since alone, %s, whatever came of the call', async (_name, meanwhile, newer) => {
+    for (const used of [false, true]) {
+      const codes = make();
+      const n = fresh();
+      await codes.begin(n, '246810');
+      const taken = await codes.take(n, '246810');
+      await codes.release(n);
+      await codes.begin(n, '135791');
+      await meanwhile(codes, n);
+      await taken.finish(used);
+      expect(await codes.check(n, '135791'), `call used: ${used}`).toBe(newer);
+      expect(await codes.check(n, '246810')).not.toBe('right');
+    }
   });
 
   it('let one of two takes of one code at once through', async () => {
@@ -80,12 +113,34 @@ describe.each([
   });
 });
 
+describe('a code of one process', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it(`lives ${CODE_TTL_MS / 60_000} minutes from its send, held by a call or not`, async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const codes = memoryCodes(SECRET);
+    const n = fresh();
+    await codes.begin(n, '246810');
+    const taken = await codes.take(n, '246810');
+    vi.setSystemTime(Date.now() + CODE_TTL_MS);
+    await taken.finish(false);
+    expect(await codes.check(n, '246810')).toBe('none');
+  });
+});
+
 describe('what the store keeps', () => {
   it('is a keyed digest, never the code', async () => {
     const n = fresh();
     await redisCodes(SECRET, redis).begin(n, '246810');
     const kept = await redis.hgetall(`kelvara-recovery-code:${n}`);
     expect(kept.digest).toMatch(/^[0-9a-f]{64}$/);
+    const ttl = await redis.pttl(`kelvara-recovery-code:${n}`);
+    expect(ttl).toBeGreaterThan(CODE_TTL_MS - 5000);
+    expect(ttl).toBeLessThanOrEqual(CODE_TTL_MS);
+    // A call that holds it and frees it again gives it no more time.
+    const taken = await redisCodes(SECRET, redis).take(n, '246810');
+    await taken.finish(false);
+    expect(await redis.pttl(`kelvara-recovery-code:${n}`)).toBeLessThanOrEqual(ttl);
     expect(JSON.stringify(kept)).not.toContain('246810');
     // Another secret, another digest of the same number and code: the store alone cannot be searched for the code.
     const other = redisCodes(`${SECRET}x`, redis);

@@ -1,8 +1,9 @@
 // The recovery codes the relay sent: for each number only a keyed digest of its last code, for ten minutes, one use,
 // void after five wrong proofs; and the minute after a send, before which no other goes to that number. In Redis when
 // one is configured, so that a code sent through one edge is proved through any other.
-import { createHmac, hkdfSync } from 'node:crypto';
+import { createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
+import { Refusal } from '../shared/envelope';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const MAX_WRONG_PROOFS = 5;
@@ -10,10 +11,13 @@ export const RESEND_AFTER_MS = 60_000;
 
 export type Proof = 'right' | 'wrong' | 'none';
 
-/** A right proof that was used up, and what puts it back when the call it proved for did not go through. */
+/**
+ * A proof made for a call. A right code is held while the call is under way, so no other call proves it meanwhile;
+ * `finish` then uses it up, or frees it again when the call did not go through. A code sent since stays as it is.
+ */
 export interface Taken {
   proof: Proof;
-  giveBack(): Promise<void>;
+  finish(used: boolean): Promise<void>;
 }
 
 export interface RecoveryCodes {
@@ -28,8 +32,17 @@ export interface RecoveryCodes {
   release(mobilePhone: string): Promise<void>;
   /** Whether `code` is the number's code; a wrong one counts, and the last allowed voids the code. */
   check(mobilePhone: string, code: string): Promise<Proof>;
-  /** As `check`, and a right code is used up. */
+  /** As `check`, for a call that uses the code up. */
   take(mobilePhone: string, code: string): Promise<Taken>;
+}
+
+/** The store's answer, or `refusal` while the store cannot be reached: nothing is sent or proved without it. */
+export async function fromStore<T>(work: Promise<T>, refusal: Refusal): Promise<T> {
+  try {
+    return await work;
+  } catch {
+    throw refusal;
+  }
 }
 
 /**
@@ -41,16 +54,17 @@ function digester(appSecret: string): (mobilePhone: string, code: string) => str
   return (mobilePhone, code) => createHmac('sha256', key).update(`${mobilePhone}:${code}`).digest('hex');
 }
 
+const nothingToFinish: Taken['finish'] = async () => undefined;
+
 interface Entry {
   digest: string;
   wrong: number;
   expiresAt: number;
+  /** Held by a call under way. */
+  taken: boolean;
 }
 
-/**
- * One process's codes. Every entry lives as long as the others, so the oldest come first in the maps and a sweep stops
- * at the first live one; a code given back may outstay its time there a little, but is read as gone.
- */
+/** One process's codes. Every entry lives as long as the others, so the oldest come first in the maps. */
 export function memoryCodes(appSecret: string): RecoveryCodes {
   const digest = digester(appSecret);
   const codes = new Map<string, Entry>();
@@ -66,25 +80,22 @@ export function memoryCodes(appSecret: string): RecoveryCodes {
       sent.delete(n);
     }
   };
-  const live = (mobilePhone: string, now: number) => {
-    const e = codes.get(mobilePhone);
-    return e && e.expiresAt > now ? e : undefined;
-  };
   const prove = (mobilePhone: string, code: string, use: boolean): Taken => {
-    const now = Date.now();
-    const e = live(mobilePhone, now);
-    const none = { proof: 'none' as const, giveBack: async () => undefined };
-    if (!e) return none;
+    const e = codes.get(mobilePhone);
+    if (!e || e.expiresAt <= Date.now() || e.taken) return { proof: 'none', finish: nothingToFinish };
     if (e.digest !== digest(mobilePhone, code)) {
       if (++e.wrong >= MAX_WRONG_PROOFS) codes.delete(mobilePhone);
-      return { ...none, proof: 'wrong' };
+      return { proof: 'wrong', finish: nothingToFinish };
     }
-    if (use) codes.delete(mobilePhone);
+    if (!use) return { proof: 'right', finish: nothingToFinish };
+    e.taken = true;
     return {
       proof: 'right',
-      giveBack: async () => {
-        // A code sent meanwhile stays the one.
-        if (!live(mobilePhone, Date.now()) && e.expiresAt > Date.now()) codes.set(mobilePhone, e);
+      finish: async (used) => {
+        // The entry itself is the generation: one sent since has replaced it.
+        if (codes.get(mobilePhone) !== e) return;
+        if (used) codes.delete(mobilePhone);
+        else e.taken = false;
       },
     };
   };
@@ -102,7 +113,8 @@ export function memoryCodes(appSecret: string): RecoveryCodes {
       sent.delete(mobilePhone);
       codes.delete(mobilePhone);
       sent.set(mobilePhone, now + RESEND_AFTER_MS);
-      codes.set(mobilePhone, { digest: digest(mobilePhone, code), wrong: 0, expiresAt: now + CODE_TTL_MS });
+      const entry = { digest: digest(mobilePhone, code), wrong: 0, expiresAt: now + CODE_TTL_MS, taken: false };
+      codes.set(mobilePhone, entry);
       return 0;
     },
     async release(mobilePhone) {
@@ -117,33 +129,30 @@ export function memoryCodes(appSecret: string): RecoveryCodes {
   };
 }
 
-// Each script is one step of Redis, so edges proving at once are counted one after another.
+// Each script is one step of Redis, so edges proving at once are counted one after another. An entry is a hash of
+// the digest, the wrong proofs, its generation (drawn at the send) and, while a call holds it, "taken".
 const BEGIN = `
 local left = redis.call('PTTL', KEYS[1])
 if left > 0 then return left end
-redis.call('SET', KEYS[1], '1', 'PX', ARGV[2])
+redis.call('SET', KEYS[1], '1', 'PX', ARGV[3])
 redis.call('DEL', KEYS[2])
-redis.call('HSET', KEYS[2], 'digest', ARGV[1], 'wrong', 0)
-redis.call('PEXPIRE', KEYS[2], ARGV[3])
+redis.call('HSET', KEYS[2], 'digest', ARGV[1], 'wrong', 0, 'gen', ARGV[2])
+redis.call('PEXPIRE', KEYS[2], ARGV[4])
 return 0`;
 
 const PROVE = `
-local stored = redis.call('HGET', KEYS[1], 'digest')
-if not stored then return {0} end
-if stored == ARGV[1] then
-  if ARGV[2] ~= '1' then return {1} end
-  local left = redis.call('PTTL', KEYS[1])
-  local wrong = redis.call('HGET', KEYS[1], 'wrong')
-  redis.call('DEL', KEYS[1])
-  return {1, left, wrong}
+local e = redis.call('HMGET', KEYS[1], 'digest', 'taken', 'gen')
+if not e[1] or e[2] then return {0} end
+if e[1] == ARGV[1] then
+  if ARGV[2] == '1' then redis.call('HSET', KEYS[1], 'taken', '1') end
+  return {1, e[3]}
 end
 if redis.call('HINCRBY', KEYS[1], 'wrong', 1) >= tonumber(ARGV[3]) then redis.call('DEL', KEYS[1]) end
 return {2}`;
 
-const GIVE_BACK = `
-if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
-redis.call('HSET', KEYS[1], 'digest', ARGV[1], 'wrong', ARGV[3])
-redis.call('PEXPIRE', KEYS[1], ARGV[2])
+const FINISH = `
+if redis.call('HGET', KEYS[1], 'gen') ~= ARGV[1] then return 0 end
+if ARGV[2] == '1' then redis.call('DEL', KEYS[1]) else redis.call('HDEL', KEYS[1], 'taken') end
 return 1`;
 
 const PROOFS: Proof[] = ['none', 'right', 'wrong'];
@@ -155,20 +164,14 @@ export function redisCodes(appSecret: string, redis: Redis): RecoveryCodes {
   const codeKey = (n: string) => `kelvara-recovery-code:${n}`;
 
   const prove = async (mobilePhone: string, code: string, use: boolean): Promise<Taken> => {
-    const d = digest(mobilePhone, code);
     const key = codeKey(mobilePhone);
-    const [found, left, wrong] = (await redis.eval(PROVE, 1, key, d, use ? '1' : '0', MAX_WRONG_PROOFS)) as [
-      number,
-      number?,
-      string?,
-    ];
-    return {
-      proof: PROOFS[found],
-      giveBack: async () => {
-        if (found === 1 && use && left !== undefined && left > 0)
-          await redis.eval(GIVE_BACK, 1, key, d, left, wrong ?? '0');
-      },
-    };
+    const d = digest(mobilePhone, code);
+    const [found, gen] = (await redis.eval(PROVE, 1, key, d, use ? '1' : '0', MAX_WRONG_PROOFS)) as [number, string?];
+    const finish: Taken['finish'] =
+      found === 1 && use && gen
+        ? async (used) => void (await redis.eval(FINISH, 1, key, gen, used ? '1' : '0'))
+        : nothingToFinish;
+    return { proof: PROOFS[found], finish };
   };
 
   return {
@@ -176,7 +179,7 @@ export function redisCodes(appSecret: string, redis: Redis): RecoveryCodes {
       return Math.max(0, await redis.pttl(sentKey(mobilePhone)));
     },
     async begin(mobilePhone, code) {
-      const args = [digest(mobilePhone, code), RESEND_AFTER_MS, CODE_TTL_MS];
+      const args = [digest(mobilePhone, code), randomBytes(8).toString('hex'), RESEND_AFTER_MS, CODE_TTL_MS];
       return Number(await redis.eval(BEGIN, 2, sentKey(mobilePhone), codeKey(mobilePhone), ...args));
     },
     async release(mobilePhone) {

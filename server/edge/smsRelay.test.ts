@@ -5,6 +5,7 @@ import { codeSent, fakePeer, GATEWAY_ACCOUNT, GATEWAY_PATH, type Behaviour, type
 import { envelope, startApp, type TestApp } from '../testing/harness';
 import { startRedis, type RedisServer } from '../testing/redis';
 import { CODE_TTL_MS, MAX_WRONG_PROOFS, RESEND_AFTER_MS } from './recoveryCodes';
+import { RECOVERY_BUSY, RECOVERY_UNAVAILABLE } from './recoveryLimits';
 import { SMS_BUSY, SMS_CODE_WRONG, SMS_FAILED, SMS_WAIT } from './smsRelay';
 
 const apps: TestApp[] = [];
@@ -232,6 +233,30 @@ describe('sends are limited', () => {
     expect(await send(t, '13900000002', '10.0.0.1')).toMatchObject(sent);
     expect(await send(t, '13900000003', '10.0.0.1')).toMatchObject(busy);
     expect(await send(t, '13900000003', '10.0.0.2')).toMatchObject(sent);
+  });
+
+  it('and proofs, per number from any address, apart from the sends', async () => {
+    const gateway = await gatewayOf();
+    const t = await relayTo(gateway, { KELVARA_RECOVERY_PER_NUMBER: '3' });
+    await send(t, '13800000001');
+    const code = lastCode(gateway);
+    for (let i = 0; i < 3; i++) await verify(t, otherThan(code), '13800000001', `10.0.1.${i}`);
+    expect(await verify(t, code, '13800000001', '10.0.2.1')).toMatchObject({ code: 429, message: RECOVERY_BUSY });
+    expect(await send(t, '13800000002')).toMatchObject(sent);
+  });
+
+  it('and refused, never left waiting, while their Redis does not answer', { timeout: 15_000 }, async () => {
+    redis = await startRedis();
+    const t = await relayTo(await gatewayOf(), { KELVARA_REDIS_URL: redis.url });
+    redis.pause();
+    const started = Date.now();
+    try {
+      expect(await send(t, '13800000001')).toMatchObject({ code: 503, message: SMS_FAILED });
+      expect(await verify(t, '123456')).toMatchObject({ code: 503, message: RECOVERY_UNAVAILABLE });
+    } finally {
+      redis.resume();
+    }
+    expect(Date.now() - started).toBeLessThan(6000);
   });
 
   it('and proved, as one for two edges that share one Redis', async () => {

@@ -10,8 +10,9 @@ import { Compile } from 'typebox/compile';
 import { INVALID_REQUEST, ok, Refusal } from '../shared/envelope';
 import { STANDIN_GATEWAY_PATH, type Limits, type SmsGateway } from '../shared/settings';
 import { gatewayRequest, type GatewayRequest } from '../shared/wsse';
-import type { RecoveryCodes } from './recoveryCodes';
+import { fromStore, type RecoveryCodes } from './recoveryCodes';
 import { noStore } from '../shared/noStore';
+import { countAgainst, HOUR_MS } from '../shared/rateLimit';
 import { RECOVERY_UNAVAILABLE, type RecoveryLimit } from './recoveryLimits';
 
 export const SMS_RELAY_PATH = '/sms/send';
@@ -25,7 +26,6 @@ export const SMS_WAIT = 'Service.Sms_Send_Wait';
 /** Not the number's code, or no code is live for it. */
 export const SMS_CODE_WRONG = 'Service.Sms_Code_Wrong';
 
-const HOUR_MS = 60 * 60_000;
 const NONCE_BYTES = 64;
 
 /** A mainland mobile number as the recovery screen's number rule has it. */
@@ -66,15 +66,6 @@ async function deliver(url: string, req: GatewayRequest, timeoutMs: number): Pro
   }
 }
 
-/** The store's answer, or the refusal to try later while the store is away: nothing is sent or proved without it. */
-async function stored<T>(work: Promise<T>, refusal: Refusal): Promise<T> {
-  try {
-    return await work;
-  } catch {
-    throw refusal;
-  }
-}
-
 const waitRefusal = (ms: number) => {
   const seconds = Math.ceil(ms / 1000);
   return new Refusal(SMS_WAIT, 429, seconds, seconds);
@@ -108,15 +99,12 @@ export function registerSmsRelay(app: FastifyInstance, { gateway, limits, codes,
     const url = gateway && (gateway.endpoint || ownGateway(app));
     if (!gateway || !url || !codes) throw new Refusal(SMS_FAILED, 503);
     // The minute is read before anything is counted: a tap too early costs no send of the hour.
-    const wait = await stored(codes.waitMs(mobilePhone), storeAway);
+    const wait = await fromStore(codes.waitMs(mobilePhone), storeAway);
     if (wait > 0) throw waitRefusal(wait);
-    // In this order, so a refused address does not use up a number's sends.
-    for (const limit of [perAddress, perNumberHour]) {
-      const counted = await limit(request);
-      if (!counted.isAllowed && counted.isExceeded) throw new Refusal(SMS_BUSY, 429, counted.ttlInSeconds);
-    }
+    // A refused address does not use up a number's sends.
+    await countAgainst([perAddress, perNumberHour], request, SMS_BUSY);
     const code = newCode();
-    const raced = await stored(codes.begin(mobilePhone, code), storeAway);
+    const raced = await fromStore(codes.begin(mobilePhone, code), storeAway);
     if (raced > 0) throw waitRefusal(raced);
     const signed = gatewayRequest(gateway, mobilePhone, code, new Date(), randomBytes(NONCE_BYTES));
     const status = await deliver(url, signed, limits.smsGatewayTimeoutMs);
@@ -132,9 +120,11 @@ export function registerSmsRelay(app: FastifyInstance, { gateway, limits, codes,
 
   app.post(SMS_VERIFY_PATH, { exposeHeadRoute: false, onRequest: noStore }, async (request, reply) => {
     if (!isVerifyBody.Check(request.body)) throw new Refusal(INVALID_REQUEST, 400);
-    await recoveryLimit(request);
     const { mobilePhone, code } = request.body;
-    const proof = codes ? await stored(codes.check(mobilePhone, code), new Refusal(RECOVERY_UNAVAILABLE, 503)) : 'none';
+    await recoveryLimit(request, mobilePhone);
+    const proof = codes
+      ? await fromStore(codes.check(mobilePhone, code), new Refusal(RECOVERY_UNAVAILABLE, 503))
+      : 'none';
     if (proof !== 'right') throw new Refusal(SMS_CODE_WRONG);
     return reply.send(ok(true));
   });

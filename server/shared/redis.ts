@@ -6,10 +6,12 @@ import type { Settings } from './settings';
 
 export async function openRedis(app: FastifyInstance, settings: Settings): Promise<Redis | undefined> {
   if (!settings.redisUrl) return undefined;
-  // A command fails at once while Redis is away instead of queueing, so requests never hang on it.
+  // A command fails at once while Redis is away instead of queueing, and within a second when Redis is there but
+  // does not answer, so requests never hang on it.
   const redis = new Redis(settings.redisUrl, {
     lazyConnect: true,
     connectTimeout: 2000,
+    commandTimeout: 1000,
     maxRetriesPerRequest: 1,
     enableOfflineQueue: false,
   });

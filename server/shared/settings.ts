@@ -29,7 +29,7 @@ export interface Settings {
   distDir: string;
   /** Least level of the log lines written. */
   logLevel: LogLevel;
-  /** Redis that keeps the rate-limit counters for every edge behind one balancer; '' = each process its own. */
+  /** Redis that keeps the rate-limit counters and recovery codes of every edge behind one balancer; '' = none. */
   redisUrl: string;
   /** Addresses or CIDR ranges of proxies whose X-Forwarded-For names the client; none when empty. */
   trustProxy: string[];

@@ -62,7 +62,7 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
     equipmentInStock: opts.equipmentInStock,
     filesDir: opts.filesDir,
   });
-  const members = await startMemberService(db, { passwordChecks: opts.limits.passwordChecks, log: app.log });
+  const members = await startMemberService(db, app.log);
   app.addHook('onClose', async () => {
     await members.close();
     db.close();

@@ -14,20 +14,20 @@ export interface MemberService {
   close(): Promise<void>;
 }
 
-export async function startMemberService(
-  db: Database,
-  opts: { passwordChecks: number; log: FastifyBaseLogger },
-): Promise<MemberService> {
+/** Resets hashed at once: a reset is rare, and the sign-in's checks share the same few threads. */
+const RESETS_AT_ONCE = 1;
+
+export async function startMemberService(db: Database, log: FastifyBaseLogger): Promise<MemberService> {
   const app: FastifyInstance = Fastify({
     routerOptions: { caseSensitive: false },
-    loggerInstance: opts.log.child({ service: 'member' }),
+    loggerInstance: log.child({ service: 'member' }),
   });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onRequest', noStore);
   // Resets hash their passwords under a cap of their own: a flood of them never takes the sign-in's turn.
-  memberRoutes(app, db, passwordChecks(opts.passwordChecks));
+  memberRoutes(app, db, passwordChecks(RESETS_AT_ONCE));
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return { url, close: () => app.close() };
 }

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { INVALID_REQUEST, ok, Refusal } from '../../shared/envelope';
+import { countAgainst, MINUTE_MS } from '../../shared/rateLimit';
 import type { Limits } from '../../shared/settings';
 import { INVALID_USER, issueToken, signedIn } from '../auth';
 import { burnCheck, hashDigest, isDigest, verifyDigest, type passwordChecks } from '../passwords';
@@ -26,8 +27,6 @@ const OLD_PASSWORD_ERROR = 'Service.User_ChangePassword';
 export const SIGN_IN_BUSY = 'Service.User_Login_Busy';
 /** Too many wrong passwords in a row: this user code is locked for a while. */
 export const SIGN_IN_LOCKED = 'Service.User_Login_Locked';
-
-const MINUTE_MS = 60_000;
 
 /** The sign-in record; the password field exists in it but never carries anything. */
 interface SignInRecord {
@@ -90,12 +89,7 @@ export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInL
       // Signing in is an action, not something to probe: a HEAD must not issue a token.
       exposeHeadRoute: false,
       // Counted before anything else, so a flood costs no more than the count.
-      onRequest: async (request) => {
-        for (const limit of [perAddress, perUser]) {
-          const counted = await limit(request);
-          if (!counted.isAllowed && counted.isExceeded) throw new Refusal(SIGN_IN_BUSY, 429, counted.ttlInSeconds);
-        }
-      },
+      onRequest: (request) => countAgainst([perAddress, perUser], request, SIGN_IN_BUSY),
     },
     async (request) => {
       const code = request.query.userCode?.trim() ?? '';
