@@ -211,7 +211,10 @@ test.describe('password recovery', () => {
 test.describe('changing the password', () => {
   const CHANGED = '换了的 密码';
 
-  test('warns, refuses a wrong old password, and after a change signs in with the new one only', async ({ page }) => {
+  test('warns, refuses a wrong old password, and after a change, left at once or not, signs in with the new one only', async ({
+    page,
+  }) => {
+    await page.clock.install();
     await signIn(page);
     await page.getByRole('button', { name: '我的' }).click();
     await page.getByText('账户与安全').click();
@@ -246,6 +249,12 @@ test.describe('changing the password', () => {
     // The keyboard's confirm key saves as the title-bar button does.
     await again.press('Enter');
     await expect(warning(page)).toHaveText('密码修改成功！请重新登录');
+    // Leaving at once does not keep the app signed in with a password the server no longer has.
+    await pause(page);
+    await page.goBack();
+    await expect(page.locator('.tab-bar')).toBeVisible();
+    await page.clock.runFor(1000);
+    await page.clock.resume();
     await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
     const id = String(await storageValue(page, 'UserID'));
     expect(changes.map((u) => Object.fromEntries(u.searchParams))).toEqual([

@@ -13,11 +13,19 @@ import {
   type StatusTag,
 } from '../lib/orderActions';
 import { confirm, showMessage } from '../platform/feedback';
-import { onLoad, onNavigationBarButtonTap, onPullDownRefresh, onResize, onShow, useLater } from '../platform/lifecycle';
+import {
+  followUp,
+  onLoad,
+  onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onResize,
+  onShow,
+  useLater,
+} from '../platform/lifecycle';
 import { back, setTitle } from '../platform/navigation';
 import { getStorageText } from '../platform/storage';
 import { hasBtn, useSessionStore } from '../stores/session';
-import { tabBodyBelow } from './screens';
+import { mainTabBody } from './screens';
 import { serverCall } from './serverCall';
 import { useSortedList } from './useSortedList';
 import { useFilterDot, useStatusTabs, type StatusTabDef } from './useStatusTabs';
@@ -71,12 +79,13 @@ export function useOrderList<T extends { OrderStatus: unknown }>(kind: OrderKind
     showMessage('success', successText(action));
     for (const tab of tabs.tabs) if (action.reload.includes(tab.OrderStatus)) void tab.list.reload();
     if (action.returnToLeasing) {
-      later(RETURN_DELAY, () => {
-        const leasing = tabBodyBelow('leasingOrder');
+      // The leasing list is reloaded whatever the user did meanwhile; only the return needs this screen on top.
+      followUp(RETURN_DELAY, () => {
+        const leasing = mainTabBody('leasingOrder');
         leasing?.InitLeasingOrder0();
         leasing?.InitLeasingOrder1();
-        void back();
       });
+      later(RETURN_DELAY, () => void back());
     }
   }
 

@@ -84,8 +84,16 @@ export function onBeforeBack(fn: BackGuard): void {
 }
 
 /**
+ * A follow-up that matters, such as a list below to reload or the re-launch after a password change: it runs after ms
+ * whichever screen is on top by then. A screen's own return goes through `useLater` instead.
+ */
+export function followUp(ms: number, fn: () => void): void {
+  setTimeout(fn, ms);
+}
+
+/**
  * A delay owned by the screen: `later(ms, fn)` runs fn after ms only while this screen is still on
- * top, so a late return or re-launch never acts for a screen that is gone or covered.
+ * top, so a late return never acts for a screen that is gone or covered.
  */
 export function useLater(): (ms: number, fn: () => void) => void {
   const screen = useScreen();

@@ -7,12 +7,12 @@ import { getDictionary, getEquipmentClasses, getGPSModules, getPartners, getWare
 import type { Equipment, EquipmentClass, GPSModule, Partner, Warehouse } from '../../api/types';
 import { hasClassType } from '../../api/grants';
 import { serverCall } from '../../composables/serverCall';
-import { tabBodyBelow } from '../../composables/screens';
+import { mainTabBody } from '../../composables/screens';
 import { usePhotoEditor } from '../../composables/usePhotoEditor';
 import { DATE } from '../../lib/dates';
 import { EQUIPMENT_PHOTO_FOLDER } from '../../lib/photos';
 import { confirm, showMessage, toast } from '../../platform/feedback';
-import { onBeforeBack, onLoad, onNavigationBarButtonTap, useLater } from '../../platform/lifecycle';
+import { followUp, onBeforeBack, onLoad, onNavigationBarButtonTap, useLater } from '../../platform/lifecycle';
 import { back, setButtonText, setTitle } from '../../platform/navigation';
 import { getStorageSync, getStorageText } from '../../platform/storage';
 import type { NavigationItem } from '../../api/types';
@@ -208,11 +208,9 @@ export function useEquipmentForm() {
     });
     phase.value = outcome === 'saved' ? 'saved' : 'idle';
     if (outcome !== 'saved') return;
-    later(RETURN_DELAY, () => {
-      const list = tabBodyBelow('equipment');
-      void back();
-      list?.initiate1();
-    });
+    // 在库 shows the saved machine even when the user has left the form meanwhile; only the return needs it on top.
+    later(RETURN_DELAY, () => void back());
+    followUp(RETURN_DELAY, () => mainTabBody('equipment')?.initiate1());
   }
 
   onNavigationBarButtonTap(() => void saveEdit());
