@@ -10,6 +10,8 @@ export interface LoadedList<R> {
   /** The number a tab shows beside its label; null while no answer since the last start-over told it. */
   count: ComputedRef<number | null>;
   search: ShallowRef<SearchState>;
-  /** An emptied list loaded again; with a search, that search comes into force first. */
+  /** The search the list starts with, as last taken: a default date window moves on with the day. */
+  defaults: ShallowRef<SearchState>;
+  /** An emptied list loaded again; with a search, that search comes into force first; the defaults are taken afresh. */
   restart: (search?: SearchState) => Promise<void>;
 }

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import type { FieldDescriptor, SearchState } from '../lib/fields';
 import { listNotice } from '../lib/lists';
 import { usePagedList, type PagedListOptions } from './usePagedList';
-import { useFilterFields } from './useStatusTabs';
+import { useFilterFields } from './useFilterFields';
 
 export function useFilteredPagedList<T, R = T>(
   options: PagedListOptions<T, R>,

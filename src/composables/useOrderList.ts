@@ -28,7 +28,8 @@ import { hasBtn, useSessionStore } from '../stores/session';
 import { mainTabBody } from './screens';
 import { serverCall } from './serverCall';
 import { useSortedList } from './useSortedList';
-import { useFilterDot, useStatusTabs, type StatusTabDef } from './useStatusTabs';
+import { useFilterDot } from './useFilterDot';
+import { useStatusTabs, type StatusTabDef } from './useStatusTabs';
 
 export interface OrderKind<T extends { OrderStatus: unknown }> {
   tabs: readonly (StatusTabDef & { OrderStatus: string })[];
@@ -50,7 +51,7 @@ export function useOrderList<T extends { OrderStatus: unknown }>(kind: OrderKind
   const tabs = useStatusTabs(kind.tabs, (tab) => ({
     list: useSortedList({
       load: (search) => kind.load(tab.OrderStatus, leasingOrderId.value, search),
-      search: kind.search(),
+      search: kind.search,
       decorate: (r: T): CardRecord => decorateOrder(r, kind.tags, kind.actions, hasBtn),
     }),
     fields: kind.fields,

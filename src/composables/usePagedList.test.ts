@@ -50,7 +50,7 @@ beforeEach(() => vi.clearAllMocks());
 describe('usePagedList', () => {
   it('appends pages while the paging rule allows, then asks for nothing', async () => {
     const server = fakeServer();
-    const paged = usePagedList({ load: server.load, search: { q: '' } });
+    const paged = usePagedList({ load: server.load, search: () => ({ q: '' }) });
     void paged.restart();
     await server.calls[0].answer(page(1, 41));
     void paged.BottomRefresh();
@@ -66,7 +66,7 @@ describe('usePagedList', () => {
 
   it('drops a page overtaken by a start-over, so nothing is listed twice', async () => {
     const server = fakeServer();
-    const paged = usePagedList({ load: server.load, search: {} });
+    const paged = usePagedList({ load: server.load });
     void paged.restart();
     await server.calls[0].answer(page(1, 60));
     void paged.BottomRefresh(); // page 2 on its way...
@@ -79,7 +79,7 @@ describe('usePagedList', () => {
 
   it('asks for nothing on a second bottom reach while a page is on its way', async () => {
     const server = fakeServer();
-    const paged = usePagedList({ load: server.load, search: {} });
+    const paged = usePagedList({ load: server.load });
     void paged.restart();
     await server.calls[0].answer(page(1, 100));
     void paged.BottomRefresh();
@@ -91,7 +91,7 @@ describe('usePagedList', () => {
 
   it('a refusal keeps list, page and total, and shows the popup; a lost network shows none', async () => {
     const server = fakeServer();
-    const paged = usePagedList({ load: server.load, search: {} });
+    const paged = usePagedList({ load: server.load });
     void paged.restart();
     await server.calls[0].answer(page(1, 30));
     void paged.BottomRefresh();
@@ -109,7 +109,7 @@ describe('usePagedList', () => {
 
   it('a refusal of an overtaken load shows no popup', async () => {
     const server = fakeServer();
-    const paged = usePagedList({ load: server.load, search: {} });
+    const paged = usePagedList({ load: server.load });
     void paged.restart();
     void paged.restart();
     await server.calls[0].answer(new Refused('late', { status: 0, result: '', message: 'late' }));
@@ -119,7 +119,11 @@ describe('usePagedList', () => {
 
   it('a start-over with a search puts it in force and empties the list', async () => {
     const server = fakeServer();
-    const paged = usePagedList({ load: server.load, search: { CompanyName: '' }, decorate: (n: number) => ({ n }) });
+    const paged = usePagedList({
+      load: server.load,
+      search: () => ({ CompanyName: '' }),
+      decorate: (n: number) => ({ n }),
+    });
     void paged.restart();
     await server.calls[0].answer(page(1, 25));
     void paged.restart({ CompanyName: '华' });
@@ -131,7 +135,7 @@ describe('usePagedList', () => {
 
   it('a start-over forgets the old total; a failed page 1 leaves an empty list in error, and a reach asks page 1 again', async () => {
     const server = fakeServer();
-    const paged = usePagedList({ load: server.load, search: {} });
+    const paged = usePagedList({ load: server.load });
     void paged.restart();
     await server.calls[0].answer(page(1, 60));
     void paged.BottomRefresh();
@@ -153,7 +157,7 @@ describe('usePagedList', () => {
 
   it('says the list is empty only once an answer said so', async () => {
     const server = fakeServer();
-    const paged = usePagedList({ load: server.load, search: {} });
+    const paged = usePagedList({ load: server.load });
     const notice = () => listNotice(paged.status.value, paged.failure.value, paged.list.value.length);
     expect(notice()).toBeNull();
     void paged.restart();

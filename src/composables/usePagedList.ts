@@ -9,12 +9,13 @@ import type { ListFailure, ListStatus } from '../lib/lists';
 import { screenOf } from '../platform/lifecycle';
 import type { LoadedList } from './listState';
 import { serverCall } from './serverCall';
+import { useListSearch } from './useListSearch';
 
 export interface PagedListOptions<T, R> {
   /** Asks the server for one page under the given search. */
   load: (search: SearchState, pageIndex: number) => Promise<PagedResult<T>>;
-  /** The search state in force at creation. */
-  search: SearchState;
+  /** The search a start-over begins with while the user has put no other in force; none when left out. */
+  search?: () => SearchState;
   /** Adds what the card needs to each record. */
   decorate?: (record: T) => R;
 }
@@ -32,7 +33,7 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   const TotalCount = ref(0);
   const status = ref<ListStatus>('idle');
   const failure = ref<ListFailure | null>(null);
-  const search = shallowRef<SearchState>({ ...options.search });
+  const { search, defaults, startOver } = useListSearch(options.search);
   const decorate = options.decorate ?? ((r: T) => r as unknown as R);
   const owner = screenOf();
   // Pages landed since the last start-over: until one has, the total and the page index mean nothing.
@@ -65,7 +66,7 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   }
 
   function restart(next?: SearchState): Promise<void> {
-    if (next) search.value = { ...next };
+    startOver(next);
     generation++;
     PageIndex.value = 1;
     TotalCount.value = 0;
@@ -82,5 +83,5 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   }
 
   const count = computed(() => (landed.value > 0 ? TotalCount.value : null));
-  return { list, PageIndex, TotalCount, status, failure, count, search, restart, BottomRefresh };
+  return { list, PageIndex, TotalCount, status, failure, count, search, defaults, restart, BottomRefresh };
 }

@@ -6,15 +6,17 @@ import type { ListFailure, ListStatus } from '../lib/lists';
 import { screenOf } from '../platform/lifecycle';
 import type { LoadedList } from './listState';
 import { serverCall } from './serverCall';
+import { useListSearch } from './useListSearch';
 
 export interface SortedListOptions<T, R> {
   load: (search: SearchState) => Promise<T[]>;
-  search: SearchState;
+  /** The search a load begins with while the user has put no other in force; none when left out. */
+  search?: () => SearchState;
   decorate?: (record: T) => R;
 }
 
 export interface SortedList<R> extends LoadedList<R> {
-  /** Loads it again; the list shown stays until the answer replaces it. */
+  /** Loads it again, the defaults taken afresh; the list shown stays until the answer replaces it. */
   reload: () => Promise<void>;
 }
 
@@ -22,12 +24,12 @@ export function useSortedList<T, R = T>(options: SortedListOptions<T, R>): Sorte
   const list = shallowRef<R[]>([]);
   const status = ref<ListStatus>('idle');
   const failure = ref<ListFailure | null>(null);
-  const search = shallowRef<SearchState>({ ...options.search });
+  const { search, defaults, startOver } = useListSearch(options.search);
   const decorate = options.decorate ?? ((r: T) => r as unknown as R);
   const owner = screenOf();
   let generation = 0;
 
-  async function reload(): Promise<void> {
+  async function load(): Promise<void> {
     const mine = ++generation;
     status.value = 'loading';
     const outcome = await serverCall(() => options.load(search.value), {
@@ -47,13 +49,18 @@ export function useSortedList<T, R = T>(options: SortedListOptions<T, R>): Sorte
     }
   }
 
+  function reload(): Promise<void> {
+    startOver();
+    return load();
+  }
+
   function restart(next?: SearchState): Promise<void> {
-    if (next) search.value = { ...next };
+    startOver(next);
     list.value = [];
-    return reload();
+    return load();
   }
 
   // The number of cards loaded; unknown while an emptied list waits for its answer.
   const count = computed(() => (status.value === 'done' || list.value.length > 0 ? list.value.length : null));
-  return { list, status, failure, count, search, restart, reload };
+  return { list, status, failure, count, search, defaults, restart, reload };
 }

@@ -1,19 +1,12 @@
 // One status-tabbed list screen: tabs, each with its own list, drawer fields and search; the current
 // tab; the drawer; and the props and events of `StatusTabList` in one object to bind.
-import { computed, ref, watchEffect, type Ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { CardRecord } from '../lib/card';
-import {
-  emptiedFields,
-  emptiedSearch,
-  searchDiffers,
-  searchFromFields,
-  type FieldDescriptor,
-  type SearchState,
-} from '../lib/fields';
+import type { FieldDescriptor, SearchState } from '../lib/fields';
 import { listNotice } from '../lib/lists';
-import { useScreen } from '../platform/lifecycle';
 import { scrollToTop } from '../platform/navigation';
 import type { LoadedList } from './listState';
+import { useFilterFields } from './useFilterFields';
 
 export interface StatusTabDef {
   label: string;
@@ -26,45 +19,6 @@ export interface TabSetup<L> {
   fields: (search: SearchState) => FieldDescriptor[];
   /** Search keys a reset leaves as they are (a search box's text beside the drawer). */
   keep?: readonly string[];
-}
-
-export interface FilterFields {
-  fields: Ref<FieldDescriptor[]>;
-  /** The user narrowed the list: a condition is in force that the list did not start with. */
-  changed: Ref<boolean>;
-  /** The drawer's values come into force and the list starts over. */
-  confirm: () => Promise<void>;
-  /** Empty fields and no condition at all (the default window is not restored), then start over. */
-  reset: () => Promise<void>;
-}
-
-export function useFilterFields(
-  list: Pick<LoadedList<unknown>, 'search' | 'restart'>,
-  make: (search: SearchState) => FieldDescriptor[],
-  keep: readonly string[] = [],
-): FilterFields {
-  const initial = { ...list.search.value };
-  const fields = ref(make(list.search.value)) as Ref<FieldDescriptor[]>;
-  return {
-    fields,
-    changed: computed(
-      () => searchDiffers(initial, list.search.value) && Object.values(list.search.value).some((v) => v !== ''),
-    ),
-    confirm: () => list.restart({ ...list.search.value, ...searchFromFields(fields.value) }),
-    reset: () => {
-      fields.value = emptiedFields(fields.value);
-      return list.restart(emptiedSearch(list.search.value, keep));
-    },
-  };
-}
-
-/** A pushed screen's title-bar "筛选" shows a dot while the filter differs from its default. */
-export function useFilterDot(changed: () => boolean): void {
-  const screen = useScreen();
-  watchEffect(() => {
-    const button = screen.buttons[0];
-    if (button) button.dot = changed();
-  });
 }
 
 export function useStatusTabs<D extends StatusTabDef, L extends LoadedList<CardRecord>>(

@@ -43,6 +43,34 @@ export function searchFromFields(fields: readonly FieldDescriptor[]): SearchStat
   return out;
 }
 
+// A value still at the old default takes the new one (a date window moved on by a day); a chosen one stays.
+const followed = (key: string, value: string, from: SearchState, to: SearchState): string =>
+  value === (from[key] ?? '') ? (to[key] ?? '') : value;
+
+/** The search in force once the defaults moved from `from` to `to`. */
+export function followDefaults(search: SearchState, from: SearchState, to: SearchState): SearchState {
+  return Object.fromEntries(Object.entries(search).map(([k, v]) => [k, followed(k, v, from, to)]));
+}
+
+/** The drawer's fields once the defaults moved: those still showing the old default show the new one. */
+export function fieldsFollowing(
+  fields: readonly FieldDescriptor[],
+  from: SearchState,
+  to: SearchState,
+): FieldDescriptor[] {
+  return fields.map((f) => (typeof f.value === 'string' ? { ...f, value: followed(f.key, f.value, from, to) } : f));
+}
+
+/**
+ * The drawer narrows the list: one of its fields has a value in force other than the list's default, and not
+ * every one is empty (after a reset nothing narrows). Other keys of the search, a search box's text, do not count.
+ */
+export function drawerNarrows(fields: readonly FieldDescriptor[], search: SearchState, defaults: SearchState): boolean {
+  const keys = fields.map((f) => f.key);
+  const value = (state: SearchState, key: string) => state[key] ?? '';
+  return keys.some((k) => value(search, k) !== value(defaults, k)) && keys.some((k) => value(search, k) !== '');
+}
+
 /** A new list of the same fields with empty values; selects keep their options and choose none. */
 export function emptiedFields(fields: readonly FieldDescriptor[]): FieldDescriptor[] {
   return fields.map((f) => (f.type === 'select' ? { ...f, value: '', index: -1 } : { ...f, value: '' }));

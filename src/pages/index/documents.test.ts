@@ -7,13 +7,13 @@ import PrivacyPolicy from './PrivacyPolicy.vue';
 const ordinals = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一'];
 const clauseNumber = /^(\d+(?:\.\d+)+)\s/;
 
-interface Part {
+interface Section {
   heading: string;
   lines: string[];
 }
 
 // Each section or chapter with the texts of its own paragraphs.
-function parts(wrapper: VueWrapper): Part[] {
+function sectionsOf(wrapper: VueWrapper): Section[] {
   return wrapper.findAll('section').map((section) => ({
     heading: section.find('h2').text(),
     lines: section.findAll('p').map((p) => p.text()),
@@ -21,16 +21,18 @@ function parts(wrapper: VueWrapper): Part[] {
 }
 
 // Clause numbers must follow the heading they sit under: "2.1" under section 2.
-function misplacedClauses(all: Part[]): string[] {
-  return all.flatMap((part, i) =>
-    part.lines
+function misplacedClauses(all: Section[]): string[] {
+  return all.flatMap((section, i) =>
+    section.lines
       .map((line) => clauseNumber.exec(line)?.[1])
       .filter((no): no is string => no !== undefined && !no.startsWith(`${i + 1}.`)),
   );
 }
 
-function deepestClause(all: Part[]): number {
-  const depths = all.flatMap((part) => part.lines.map((line) => clauseNumber.exec(line)?.[1].split('.').length ?? 0));
+function deepestClause(all: Section[]): number {
+  const depths = all.flatMap((section) =>
+    section.lines.map((line) => clauseNumber.exec(line)?.[1].split('.').length ?? 0),
+  );
   return Math.max(...depths);
 }
 
@@ -53,7 +55,7 @@ const numbered = (labels: string[]) => labels.map((label) => label.split('、')[
 
 describe('Agreement', () => {
   const wrapper = mount(Agreement);
-  const sections = parts(wrapper);
+  const sections = sectionsOf(wrapper);
 
   it('numbers its sections 1, 2, 3 … in order, with each clause under its own section', () => {
     expect(numbered(sections.map((s) => s.heading))).toEqual(sections.map((_, i) => String(i + 1)));
@@ -78,7 +80,7 @@ describe('Agreement', () => {
 
 describe('PrivacyPolicy', () => {
   const wrapper = mount(PrivacyPolicy);
-  const chapters = parts(wrapper);
+  const chapters = sectionsOf(wrapper);
 
   it('opens with the effective date, and its contents name the chapters as they are headed, in order', () => {
     const contents = wrapper.findAll('.contents p').map((p) => p.text());
