@@ -3,7 +3,7 @@
 import Big from 'big.js';
 import { DATE, formatDate } from './dates';
 
-export type ColumnKind = 'text' | 'date' | 'status' | 'share';
+export type ColumnKind = 'text' | 'number' | 'date' | 'status' | 'share';
 
 export interface BoardColumn {
   title: string;
@@ -13,6 +13,9 @@ export interface BoardColumn {
   width: number;
   kind?: ColumnKind;
 }
+
+/** A column whose values are figures (counts, days, shares), written to a spreadsheet as numbers. */
+export const holdsNumbers = (column: BoardColumn): boolean => column.kind === 'number' || column.kind === 'share';
 
 export interface BoardCell {
   text: string;
@@ -39,7 +42,7 @@ export interface BoardTableModel {
 
 /** A long side (the larger of screen width and height) above this shows the index column. */
 export const INDEX_SIDE = 550;
-export const INDEX_COLUMN: BoardColumn = { title: '序号', field: '', width: 60 };
+export const INDEX_COLUMN: BoardColumn = { title: '序号', field: '', width: 60, kind: 'number' };
 
 export const showsIndex = (longSide: number): boolean => longSide > INDEX_SIDE;
 

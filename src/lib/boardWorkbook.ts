@@ -1,13 +1,15 @@
 // A board's table as it is shown, written to an .xlsx workbook: its title and date, the head row, the rows.
 // Loaded on the first export only: the spreadsheet library is large.
 import ExcelJS from 'exceljs';
-import { firstColumn, type BoardTableModel } from './boardTable';
+import { firstColumn, holdsNumbers, type BoardColumn, type BoardTableModel } from './boardTable';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-// A decimal without leading zeros goes in as a number, so that a spreadsheet can sum it; codes stay text.
+// A figure goes in as a number, so that a spreadsheet can sum it; any other column keeps its text, digits
+// only or not (a code, a phone number), and so does a figure with leading zeros.
 const NUMBER = /^-?(0|[1-9]\d{0,14})(\.\d+)?$/;
-const value = (text: string): string | number => (NUMBER.test(text) ? Number(text) : text);
+const value = (column: BoardColumn, text: string): string | number =>
+  holdsNumbers(column) && NUMBER.test(text) ? Number(text) : text;
 
 const BORDER = { style: 'thin', color: { argb: 'FFD9DDE5' } } as const;
 
@@ -37,7 +39,7 @@ export async function boardWorkbook(table: BoardTableModel, title: string, date:
     const from = firstColumn(table, row);
     row.cells.forEach((cell, i) => {
       const target = sheet.getCell(at, from + i + 1);
-      target.value = value(cell.text);
+      target.value = value(table.columns[from + i], cell.text);
       target.alignment = align;
       if (cell.rowspan && cell.rowspan > 1) sheet.mergeCells(at, from + i + 1, at + cell.rowspan - 1, from + i + 1);
     });

@@ -164,14 +164,22 @@ describe('boardWorkbook', () => {
     expect(sheet.rowCount).toBe(6);
   });
 
-  it('keeps codes with leading zeros as text', async () => {
-    const bytes = await boardWorkbook(
-      boardTable([{ title: '编号', field: 'n', width: 90 }], [{ n: '007' }, { n: 12 }], 400),
-      '设备看板',
-      '2026-05-15',
-    );
-    const book = new ExcelJS.Workbook();
-    await book.xlsx.load(bytes);
-    expect([3, 4].map((r) => book.worksheets[0].getCell(r, 1).value)).toEqual(['007', 12]);
-  });
+  // Read back from the written file: only the columns that hold figures take numbers.
+  it.each([
+    ['a digit-only code', '20240101', { title: '铭牌编码', field: 'v', width: 90 }, '20240101'],
+    ['an 11-digit phone number', '13800000001', { title: '联系电话', field: 'v', width: 90 }, '13800000001'],
+    ['a number sent to a text column', '12', { title: '工厂名称', field: 'v', width: 90 }, 12],
+    ['a count', 12, { title: '数量', field: 'v', width: 90, kind: 'number' }, 12],
+    ['days as text', -3, { title: '超期时长', field: 'v', width: 90, kind: 'number' }, '-3'],
+    ['a figure with leading zeros', '007', { title: '数量', field: 'v', width: 90, kind: 'number' }, '007'],
+    ['no figure at all', '', { title: '数量', field: 'v', width: 90, kind: 'number' }, ''],
+  ] as [string, unknown, BoardColumn, unknown][])(
+    'writes %s as %j, the row number as a number',
+    async (_name, written, column, sent) => {
+      const bytes = await boardWorkbook(boardTable([column], [{ v: sent }], 600), '设备看板', '2026-05-15');
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(bytes);
+      expect([1, 2].map((c) => book.worksheets[0].getCell(3, c).value)).toEqual([1, written]);
+    },
+  );
 });

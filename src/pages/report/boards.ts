@@ -65,7 +65,7 @@ export const BOARDS: Readonly<Record<string, BoardDef>> = {
   '/pages/report/equipmentlocation': board('POST', 'Equipmentlocation', [
     col('位置', 'postition'),
     col('设备型号', 'EquipmentSpec'),
-    col('数量', 'Quantity'),
+    col('数量', 'Quantity', 90, 'number'),
   ]),
   '/pages/report/rentalfactory': board('POST', 'Rentalfactory', [
     col('位置', 'CurrentAddressDesc', 200),
@@ -75,12 +75,12 @@ export const BOARDS: Readonly<Record<string, BoardDef>> = {
   '/pages/report/remainingleasedays': board('POST', 'Remainingleasedays', [
     col('工厂名称', 'CompanyName'),
     col('设备型号', 'EquipmentSpec'),
-    col('剩余租赁日期', 'RemainingLeaseDays'),
+    col('剩余租赁日期', 'RemainingLeaseDays', 90, 'number'),
   ]),
   '/pages/report/remainingoverduedays': board('POST', 'Remainingoverduedays', [
     col('工厂名称', 'CompanyName'),
     col('设备型号', 'EquipmentSpc'),
-    col('超期时长', 'RemainingOverdueDays'),
+    col('超期时长', 'RemainingOverdueDays', 90, 'number'),
   ]),
   '/pages/report/equipmentBoard': board(
     'GET',
@@ -101,7 +101,7 @@ export const BOARDS: Readonly<Record<string, BoardDef>> = {
       col('工厂名称', 'FactoryName', 150),
       col('工厂地址', 'FactoryAddress', 200),
       col('工厂状态', 'FactoryStatus', 90, 'status'),
-      col('设备总数', 'EquipmentSum'),
+      col('设备总数', 'EquipmentSum', 90, 'number'),
     ],
     true,
   ),
