@@ -153,8 +153,16 @@ test('the history tab and its drawer, a portrait board, a landscape board and th
 });
 
 test('the equipment tab, the bin and the equipment form in its three modes', async ({ page }) => {
+  // A card swiped open, its buttons judged on their colours.
+  const openCard = async (button: string) => {
+    const card = screenCards(page).first();
+    await settled(page); // a screen sliding in takes no swipe
+    await swipe(page, card.locator('.card__body'), -120, 0);
+    await expect(card.getByRole('button', { name: button, exact: true })).toBeInViewport();
+  };
   await signIn(page);
   await expect(screenCards(page).first()).toBeVisible();
+  await openCard('删除');
   expect(await serious(page)).toEqual([]);
   await page.getByRole('button', { name: '筛选' }).click();
   await expect(page.locator('.drawer')).toBeVisible();
@@ -162,6 +170,7 @@ test('the equipment tab, the bin and the equipment form in its three modes', asy
   await page.goBack();
   await page.getByRole('button', { name: '回收站' }).click();
   await expect(screenCards(page).first()).toBeVisible();
+  await openCard('彻底删除');
   expect(await serious(page)).toEqual([]);
   await page.goBack();
   await topScreen(page).getByRole('button', { name: '添加', exact: true }).click();

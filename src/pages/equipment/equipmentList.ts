@@ -23,20 +23,23 @@ export const RESTORE_BUTTON = '恢复';
 export const DELETE_BUTTON = '彻底删除';
 
 const button = (btnName: string, btnColor: string): CardButton => ({ btnName, btnColor, hasBtn: true });
+const EDIT_COLOR = '#838FEA';
+// A red light enough for the panel's dark text to read on it (4.9:1).
+const REMOVE_COLOR = '#E36265';
 
 export type EquipmentCard = Equipment & CardDecoration;
 
 /** `setType`: the state's tag and line; in-stock records can be edited or disposed, others nothing. */
 export function decorateEquipment(record: Equipment): EquipmentCard {
   const status = String(record.EquipmentStatus);
-  const btnList = status === '100' ? [button(EDIT_BUTTON, '#838FEA'), button(DISPOSE_BUTTON, '#D74A4D')] : [];
+  const btnList = status === '100' ? [button(EDIT_BUTTON, EDIT_COLOR), button(DISPOSE_BUTTON, REMOVE_COLOR)] : [];
   return { ...record, ...TAGS[status], btnList };
 }
 
 /** A disposed record in the bin: no status line, and the two ways out. */
 export const decorateDisposed = (record: Equipment): EquipmentCard => ({
   ...record,
-  btnList: [button(RESTORE_BUTTON, '#838FEA'), button(DELETE_BUTTON, '#D74A4D')],
+  btnList: [button(RESTORE_BUTTON, EDIT_COLOR), button(DELETE_BUTTON, REMOVE_COLOR)],
 });
 
 export const confirmText = (btnName: string): string => `确定${btnName}此设备记录?`;
