@@ -3,7 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './browser';
 import { writeQrClip } from './camera';
-import { expect, messageBar, recordQueries, screenCards as cards, settled, signIn, test, topScreen } from './fixtures';
+import {
+  expect,
+  messageBar,
+  recordQueries,
+  screenCards as cards,
+  screenTab as tab,
+  settled,
+  signIn,
+  test,
+  topScreen,
+} from './fixtures';
 
 // One clip per worker; each test writes the nameplate it needs before the camera opens.
 const clip = join(tmpdir(), `kelvara-nameplate-${process.pid}.y4m`);
@@ -39,6 +49,25 @@ test('reads the code off the nameplate into the box and lists that machine', asy
   await expect(cards(page).first().locator('.card__title')).toHaveText(code);
   await expect(topScreen(page).locator('.search__text')).toHaveText(code);
   expect(queries.at(-1)!.Filters).toContainEqual({ FieldName: 'EquipmentCode', Value: code, Operator: 'Contains' });
+});
+
+test('a machine in stock scanned on 已出租 opens 在库 on it, and the counts say where it is', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['camera']);
+  await openEquipment(page);
+  const code = (await cards(page).nth(3).locator('.card__title').textContent())!;
+  writeQrClip(clip, code);
+  await tab(page, '已出租').click();
+  await expect(tab(page, '已出租')).toHaveAttribute('aria-selected', 'true');
+  await topScreen(page).getByRole('button', { name: '扫码' }).click();
+  await expect(page.getByRole('dialog', { name: '扫码' })).toBeHidden({ timeout: 20_000 });
+  await expect(tab(page, '在库')).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cards(page).first().locator('.card__title')).toHaveText(code);
+  const counts = topScreen(page).locator('.status-tabs__count');
+  await expect(counts).toHaveText(['1', '0', '0']);
 });
 
 test('a refused camera says so and leaves the box as it was', async ({ page }) => {

@@ -9,6 +9,7 @@ import {
   equipmentFields,
   equipmentQuery,
   formUrl,
+  tabHolding,
   withOptions,
 } from './equipmentList';
 
@@ -97,5 +98,17 @@ describe('the form route', () => {
     [undefined, undefined, '/pages/equipment/equipmentAdd'],
   ] as const)('%s %s', (mode, id, url) => {
     expect(formUrl(mode, id)).toBe(url);
+  });
+});
+
+describe('the tab a scanned machine shows on', () => {
+  it.each([
+    ['the current tab, when it lists the machine', [1, 0, 0], 0, 0],
+    ['the tab that lists it, when the current one does not', [1, 0, 0], 1, 0],
+    ['the first of two that list it', [0, 2, 1], 0, 1],
+    ['the current tab, when none lists it', [0, 0, 0], 2, 2],
+    ['the current tab, when the others are unknown', [null, null, 0], 2, 2],
+  ])('%s', (_name, counts, current, shown) => {
+    expect(tabHolding(counts, current)).toBe(shown);
   });
 });

@@ -48,6 +48,17 @@ export const successText = (btnName: string): string => `${btnName}成功`;
 /** The search box's text lives in the tab's search state beside the drawer's six values. */
 export const CODE_KEY = 'EquipmentCode';
 
+/**
+ * The tab to show a scanned machine on, from each tab's count under that code (null while unknown): the
+ * current one when it lists it, else the first that does; the current one when none does.
+ */
+export function tabHolding(counts: readonly (number | null)[], current: number): number {
+  const holds = (i: number) => (counts[i] ?? 0) > 0;
+  if (holds(current)) return current;
+  const found = counts.findIndex((_, i) => holds(i));
+  return found < 0 ? current : found;
+}
+
 /** The drawer's six fields in their order, with how each one filters. */
 const FILTERS: readonly { key: string; name: string; type: 'input' | 'select'; kind: 'contains' | 'equals' }[] = [
   { key: 'Brand', name: '品牌', type: 'input', kind: 'contains' },
