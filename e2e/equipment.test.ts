@@ -120,8 +120,8 @@ test('a reset of the drawer on the third tab keeps its code search', async ({ pa
   ]);
 });
 
-test('dispose a machine, then restore it from the bin: the tab below lists it again', async ({ page }) => {
-  const queries = await openEquipment(page);
+/** Disposes of the first in-stock machine and opens the bin on it; answers its code. */
+async function disposeFirst(page: Page): Promise<string> {
   const card = cards(page).first();
   const code = (await card.locator('.card__title').textContent())!;
   await swipe(page, card.locator('.card__body'), -120, 0);
@@ -130,17 +130,26 @@ test('dispose a machine, then restore it from the bin: the tab below lists it ag
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
   await expect(messageBar(page).last()).toHaveText('删除成功');
   await expect(cards(page).filter({ hasText: code })).toHaveCount(0);
-
   await page.getByRole('button', { name: '回收站' }).click();
   await expect(title(page)).toHaveText('回收站');
+  return code;
+}
+
+async function restore(page: Page, code: string): Promise<void> {
   const disposed = cards(page).filter({ hasText: code });
   await expect(disposed).toHaveCount(1);
-  const before = queries.length;
   await swipe(page, disposed.locator('.card__body'), -120, 0);
   await disposed.getByRole('button', { name: '恢复' }).click();
   await expect(page.locator('.van-dialog__message')).toHaveText('确定恢复此设备记录?');
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
   await expect(messageBar(page).last()).toHaveText('恢复成功');
+}
+
+test('dispose a machine, then restore it from the bin: the tab below lists it again', async ({ page }) => {
+  const queries = await openEquipment(page);
+  const code = await disposeFirst(page);
+  const before = queries.length;
+  await restore(page, code);
   await expect(cards(page).filter({ hasText: code })).toHaveCount(0);
   // The bin reloads, and 500 ms later the equipment tab below reloads its three tabs.
   await expect
@@ -148,6 +157,18 @@ test('dispose a machine, then restore it from the bin: the tab below lists it ag
     .toBe(3);
   await page.goBack();
   await expect(cards(page).filter({ hasText: code })).toHaveCount(1);
+});
+
+test('a machine restored just before leaving the bin is listed on 在库 all the same', async ({ page }) => {
+  const queries = await openEquipment(page);
+  const code = await disposeFirst(page);
+  await restore(page, code);
+  const left = queries.length;
+  await page.goBack(); // before the equipment tab's reload is due
+  await expect(title(page)).toHaveCount(0);
+  await expect(tab(page, '在库')).toHaveAttribute('aria-selected', 'true');
+  await expect(cards(page).filter({ hasText: code })).toHaveCount(1);
+  expect(ofTab(queries.slice(left), '100')).toHaveLength(1);
 });
 
 test('delete a disposed machine for good', async ({ page }) => {
