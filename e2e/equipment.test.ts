@@ -98,8 +98,11 @@ test('a warehouse chosen in the drawer of one tab filters that tab only, and sta
   expect(ofTab(queries, '100')).toHaveLength(1);
 });
 
-test('a reset of the drawer on the third tab keeps its code search', async ({ page }) => {
+test('a reset of the drawer on the third tab keeps its code search; the dot on 筛选 follows the drawer only', async ({
+  page,
+}) => {
   const queries = await openEquipment(page);
+  const dot = topScreen(page).locator('.tab-header__dot');
   await tab(page, '已出售').click();
   await expect(cards(page).first()).toBeVisible();
   const code = (await cards(page).first().locator('.card__title').textContent())!.slice(0, 4);
@@ -107,12 +110,15 @@ test('a reset of the drawer on the third tab keeps its code search', async ({ pa
   await page.getByLabel('铭牌编码').fill(code);
   await page.keyboard.press('Enter');
   await expect.poll(() => ofTab(queries, '300').length).toBe(2);
+  await expect(dot).toHaveCount(0);
   await page.getByRole('button', { name: '筛选' }).click();
   await page.getByLabel('品牌').fill('海天');
   await page.getByRole('button', { name: '确定' }).click();
+  await expect(dot).toHaveCount(1);
   await page.getByRole('button', { name: '筛选' }).click();
   await page.getByRole('button', { name: '重置' }).click();
   await expect.poll(() => ofTab(queries, '300').length).toBe(4);
+  await expect(dot).toHaveCount(0);
   expect(ofTab(queries, '300')[3].Filters.map((f) => [f.FieldName, f.Value])).toEqual([
     ['EquipmentStatus', '300'],
     ['IsEnable', true],
