@@ -188,6 +188,16 @@ test('the equipment tab, the bin and the equipment form in its three modes', asy
   expect(await serious(page)).toEqual([]);
 });
 
+test('the equipment and leasing tabs with their heads in one row, on a phone held on its side', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 360 });
+  await signIn(page);
+  await expect(screenCards(page).first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+  await page.getByRole('button', { name: '租赁', exact: true }).click();
+  await expect(screenCards(page).first()).toBeVisible();
+  expect(await serious(page)).toEqual([]);
+});
+
 test('the password recovery: both steps and the factory user’s contact lines', async ({ page }) => {
   const secondStep = async (phone: string) => {
     await page.getByRole('link', { name: '忘记了？找回密码' }).click();

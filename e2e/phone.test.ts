@@ -352,6 +352,15 @@ test.describe('look', () => {
     await expect(filter).toHaveAccessibleName('筛选');
   });
 
+  test("the drawer's inputs and pickers all start at one left edge", async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: '筛选' }).click();
+    const controls = page.locator('.drawer').locator('.drawer__input, .drawer__picker');
+    await expect(controls).toHaveCount(6);
+    const lefts = await controls.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)));
+    expect(new Set(lefts).size).toBe(1);
+  });
+
   test('the privacy tables scroll sideways on a narrow phone rather than breaking words', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 780 });
     await page.goto('/');
@@ -468,5 +477,46 @@ test.describe('on its side', () => {
     const card = (await cards(page).first().boundingBox())!;
     const gap = (await cards(page).nth(1).boundingBox())!.y - (card.y + card.height);
     expect(room).toBeGreaterThanOrEqual(3 * (card.height + gap));
+  });
+});
+
+test.describe('on its side, a small phone', () => {
+  test.use({ viewport: { width: 800, height: 360 } });
+
+  /** The list's room, a card's height and the gap between two cards. */
+  const room = async (page: Page) => {
+    const card = (await cards(page).first().boundingBox())!;
+    return {
+      room: await topScreen(page)
+        .locator('.kv-screen__body')
+        .evaluate((el) => el.clientHeight),
+      card: card.height,
+      gap: (await cards(page).nth(1).boundingBox())!.y - (card.y + card.height),
+    };
+  };
+
+  for (const tab of ['设备', '租赁'])
+    test(`the ${tab} tab puts its head, tabs and search in one row, all in view, and leaves room for three cards`, async ({
+      page,
+    }) => {
+      await signIn(page);
+      await page.getByRole('button', { name: tab, exact: true }).click();
+      await expect(cards(page).nth(1)).toBeVisible();
+      await settled(page);
+      const head = topScreen(page).locator('.kv-screen__head');
+      expect((await head.boundingBox())!.height).toBeLessThanOrEqual(48);
+      for (const control of await head.locator('button, [role="tab"]').all())
+        await expect(control).toBeInViewport({ ratio: 1 });
+      const { room: height, card, gap } = await room(page);
+      expect(height).toBeGreaterThanOrEqual(3 * card + 2 * gap);
+    });
+
+  test("a delivery order's equipment lines stand side by side", async ({ page }) => {
+    await openFromLeasing(page, '送货单');
+    const lines = cards(page).first().locator('.card__line');
+    await expect(lines.nth(1)).toBeVisible();
+    const tops = await lines.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+    await expect(cards(page).first().locator('.card__camera').last()).toBeInViewport({ ratio: 1 });
   });
 });

@@ -79,3 +79,25 @@ test('a refused camera says so and leaves the box as it was', async ({ page }) =
   await expect(topScreen(page).locator('.search__hint')).toHaveText('铭牌编码');
   expect(queries.length).toBe(asked);
 });
+
+test.describe('the hint stands clear of the frame', () => {
+  for (const [width, height] of [
+    [412, 839],
+    [800, 360],
+    [915, 412],
+  ])
+    test(`on ${width} × ${height}`, async ({ page }) => {
+      // The camera never answers: the view stays as it opens.
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => new Promise(() => undefined);
+      });
+      await page.setViewportSize({ width, height });
+      await openEquipment(page);
+      await topScreen(page).getByRole('button', { name: '扫码' }).click();
+      const frame = (await page.locator('.scan__frame').boundingBox())!;
+      const hint = (await page.locator('.scan__hint').boundingBox())!;
+      expect(hint.y - (frame.y + frame.height)).toBeGreaterThanOrEqual(12);
+      expect(hint.y + hint.height).toBeLessThanOrEqual(height);
+      await page.screenshot({ path: test.info().outputPath('scanner.png') });
+    });
+});
