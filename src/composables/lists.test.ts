@@ -1,4 +1,5 @@
-// The rules every list and board stands on, for a paged list and a whole sorted list alike.
+// The lists every screen and board stands on: the paging rule, and the rules both kinds of list keep (an
+// overtaken answer is dropped, a late one on a screen that is gone pops nothing, a default window moves on).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PagedResult } from '../api/types';
 import type { SearchState } from '../lib/fields';
@@ -7,34 +8,41 @@ import type { LoadedList } from './listState';
 
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showMessage: vi.fn() }));
 vi.mock('../platform/feedback', () => feedback);
-// The screen the list under test is made on.
+// The screen a list is made on; none unless a test opens one.
 const made = vi.hoisted(() => ({ on: null as Screen | null }));
 vi.mock('../platform/lifecycle', () => ({ stopPullDownRefresh: vi.fn(), screenOf: () => made.on }));
 
-const { Refused } = await import('../api/client');
+const { Refused, NoAnswer } = await import('../api/client');
 const { dateWindowSearch } = await import('../lib/fields');
+const { listNotice } = await import('../lib/lists');
 const { stack } = await import('../platform/navigation');
-const { loadCatalogue } = await import('./serverCall');
 const { usePagedList } = await import('./usePagedList');
 const { useSortedList } = await import('./useSortedList');
-
-// A popup that is due has shown once the catalogue is loaded.
+// The popup text waits for the catalogue; once it is loaded, a popup that is due has shown.
+const { loadCatalogue } = await import('./serverCall');
 const popupsSettled = async () => {
   await loadCatalogue();
   await new Promise((r) => setTimeout(r));
 };
 const refusal = () => new Refused('Service.Nope', { status: 0, result: '', message: 'Service.Nope' });
 
+interface Call<T> {
+  pageIndex?: number;
+  search: SearchState;
+  answer(value: T | Error): Promise<void>;
+}
+
 // A server whose answers the test hands out one by one, in any order.
-function fakeServer() {
-  const calls: { search: SearchState; answer: (value: unknown) => Promise<void> }[] = [];
-  const load = <T>(search: SearchState) =>
+function fakeServer<T = PagedResult<number>>() {
+  const calls: Call<T>[] = [];
+  const load = (search: SearchState, pageIndex?: number) =>
     new Promise<T>((resolve, reject) => {
       calls.push({
+        pageIndex,
         search,
         answer: async (value) => {
           if (value instanceof Error) reject(value);
-          else resolve(value as T);
+          else resolve(value);
           await new Promise((r) => setTimeout(r));
         },
       });
@@ -42,43 +50,11 @@ function fakeServer() {
   return { calls, load };
 }
 
-interface Kind {
-  name: string;
-  make: (server: ReturnType<typeof fakeServer>, search?: () => SearchState) => LoadedList<number>;
-  /** What the server answers with these records. */
-  answer: (records: number[]) => unknown;
-  /** What the screen runs on a pull-down. */
-  pullDown: (list: LoadedList<number>) => Promise<void>;
-}
-
-const KINDS: Kind[] = [
-  {
-    name: 'a paged list',
-    make: (server, search) => usePagedList({ load: (s) => server.load<PagedResult<number>>(s), search }),
-    answer: (records) => ({ Collection: records, TotalCount: records.length, PageNumber: 1 }),
-    pullDown: (list) => list.restart(),
-  },
-  {
-    name: 'a sorted list',
-    make: (server, search) => useSortedList({ load: (s) => server.load<number[]>(s), search }),
-    answer: (records) => records,
-    pullDown: (list) => (list as ReturnType<typeof useSortedList<number>>).reload(),
-  },
-];
-
-// A screen on the stack, and the way it leaves.
-function openScreen(): { screen: Screen; leave: () => void } {
-  const screen = { id: 9001, hooks: { closed: new Set<() => void>() } } as unknown as Screen;
-  stack.push(screen);
-  made.on = screen;
-  return {
-    screen,
-    leave: () => {
-      stack.splice(stack.indexOf(screen), 1);
-      for (const fn of screen.hooks.closed) fn();
-    },
-  };
-}
+const page = (PageNumber: number, TotalCount: number, size = 20): PagedResult<number> => ({
+  Collection: Array.from({ length: size }, (_, i) => (PageNumber - 1) * 20 + i + 1),
+  TotalCount,
+  PageNumber,
+});
 
 beforeEach(() => vi.clearAllMocks());
 afterEach(() => {
@@ -87,13 +63,180 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('usePagedList', () => {
+  it('appends pages while the paging rule allows, then asks for nothing', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load, search: () => ({ q: '' }) });
+    void paged.restart();
+    await server.calls[0].answer(page(1, 41));
+    void paged.BottomRefresh();
+    await server.calls[1].answer(page(2, 41));
+    void paged.BottomRefresh();
+    await server.calls[2].answer(page(3, 41, 1));
+    await paged.BottomRefresh();
+    expect(server.calls.map((c) => c.pageIndex)).toEqual([1, 2, 3]);
+    expect(paged.list.value).toHaveLength(41);
+    expect(paged.PageIndex.value).toBe(3);
+    expect(paged.TotalCount.value).toBe(41);
+  });
+
+  it('drops a page overtaken by a start-over, so nothing is listed twice', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load });
+    void paged.restart();
+    await server.calls[0].answer(page(1, 60));
+    void paged.BottomRefresh(); // page 2 on its way...
+    void paged.restart(); // ...when the user pulls down
+    await server.calls[2].answer(page(1, 60));
+    await server.calls[1].answer(page(2, 60)); // the late page 2
+    expect(paged.list.value).toEqual(page(1, 60).Collection);
+    expect(paged.PageIndex.value).toBe(1);
+  });
+
+  it('asks for nothing on a second bottom reach while a page is on its way', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load });
+    void paged.restart();
+    await server.calls[0].answer(page(1, 100));
+    void paged.BottomRefresh();
+    void paged.BottomRefresh();
+    expect(server.calls).toHaveLength(2);
+    await server.calls[1].answer(page(2, 100));
+    expect(new Set(paged.list.value).size).toBe(40);
+  });
+
+  it('a refusal keeps list, page and total, and shows the popup; a lost network shows none', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load });
+    void paged.restart();
+    await server.calls[0].answer(page(1, 30));
+    void paged.BottomRefresh();
+    await server.calls[1].answer(new Refused('Service.Nope', { status: 0, result: '', message: 'Service.Nope' }));
+    await popupsSettled();
+    expect(feedback.showMessage).toHaveBeenCalledWith('error', 'Service.Nope');
+    expect([paged.list.value.length, paged.PageIndex.value, paged.TotalCount.value]).toEqual([20, 1, 30]);
+    void paged.BottomRefresh(); // the same page is asked for again
+    await server.calls[2].answer(new NoAnswer());
+    await popupsSettled();
+    expect(server.calls[2].pageIndex).toBe(2);
+    expect(feedback.showMessage).toHaveBeenCalledTimes(1);
+    expect(feedback.hideLoading).toHaveBeenCalled();
+  });
+
+  it('a refusal of an overtaken load shows no popup', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load });
+    void paged.restart();
+    void paged.restart();
+    await server.calls[0].answer(new Refused('late', { status: 0, result: '', message: 'late' }));
+    await popupsSettled();
+    expect(feedback.showMessage).not.toHaveBeenCalled();
+  });
+
+  it('a start-over with a search puts it in force and empties the list', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({
+      load: server.load,
+      search: () => ({ CompanyName: '' }),
+      decorate: (n: number) => ({ n }),
+    });
+    void paged.restart();
+    await server.calls[0].answer(page(1, 25));
+    void paged.restart({ CompanyName: '华' });
+    expect(paged.list.value).toEqual([]);
+    expect(server.calls[1]).toMatchObject({ pageIndex: 1, search: { CompanyName: '华' } });
+    await server.calls[1].answer(page(1, 1, 1));
+    expect(paged.list.value).toEqual([{ n: 1 }]);
+  });
+
+  it('a start-over forgets the old total; a failed page 1 leaves an empty list in error, and a reach asks page 1 again', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load });
+    void paged.restart();
+    await server.calls[0].answer(page(1, 60));
+    void paged.BottomRefresh();
+    await server.calls[1].answer(page(2, 60));
+    void paged.restart(); // a tab reload while the network is gone
+    expect(paged.count.value).toBeNull();
+    await server.calls[2].answer(new NoAnswer());
+    expect([paged.status.value, paged.failure.value, paged.list.value.length, paged.count.value]).toEqual([
+      'error',
+      'no-answer',
+      0,
+      null,
+    ]);
+    void paged.BottomRefresh();
+    expect(server.calls[3].pageIndex).toBe(1);
+    await server.calls[3].answer(page(1, 60));
+    expect([paged.status.value, paged.list.value[0], paged.count.value]).toEqual(['done', 1, 60]);
+  });
+
+  it('says the list is empty only once an answer said so', async () => {
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load });
+    const notice = () => listNotice(paged.status.value, paged.failure.value, paged.list.value.length);
+    expect(notice()).toBeNull();
+    void paged.restart();
+    expect([paged.status.value, notice()]).toEqual(['loading', null]);
+    await server.calls[0].answer(page(1, 0, 0));
+    expect(notice()).toBe('暂无信息');
+    void paged.restart();
+    expect(notice()).toBeNull();
+    await server.calls[1].answer(new Refused('Service.Nope', { status: 0, result: '', message: 'Service.Nope' }));
+    expect(notice()).toBe('加载失败，下拉重试');
+  });
+});
+
+interface Kind {
+  name: string;
+  /** A list of this kind over a fake server, starting from that search; and what a pull-down runs on it. */
+  make: (search?: () => SearchState) => {
+    list: LoadedList<number>;
+    server: ReturnType<typeof fakeServer<unknown>>;
+    pullDown: () => Promise<void>;
+  };
+  /** What the server answers with these records. */
+  answer: (records: number[]) => unknown;
+}
+
+const KINDS: Kind[] = [
+  {
+    name: 'a paged list',
+    make: (search) => {
+      const server = fakeServer();
+      const list = usePagedList({ load: server.load, search });
+      return { list, server, pullDown: () => list.restart() };
+    },
+    answer: (records) => ({ Collection: records, TotalCount: records.length, PageNumber: 1 }),
+  },
+  {
+    name: 'a sorted list',
+    make: (search) => {
+      const server = fakeServer<number[]>();
+      const list = useSortedList({ load: server.load, search });
+      return { list, server, pullDown: () => list.reload() };
+    },
+    answer: (records) => records,
+  },
+];
+
+// A screen on the stack, and the way it leaves.
+function openScreen(): () => void {
+  const screen = { id: 9001, hooks: { closed: new Set<() => void>() } } as unknown as Screen;
+  stack.push(screen);
+  made.on = screen;
+  return () => {
+    stack.splice(stack.indexOf(screen), 1);
+    for (const fn of screen.hooks.closed) fn();
+  };
+}
+
 describe.each(KINDS)('$name', (kind) => {
   it.each([
     ['records', () => kind.answer([1])],
     ['a refusal', refusal],
   ])('drops an overtaken answer (%s) and keeps the newer one, without a popup', async (_late, late) => {
-    const server = fakeServer();
-    const list = kind.make(server);
+    const { list, server } = kind.make();
     void list.restart();
     void list.restart();
     await server.calls[1].answer(kind.answer([2]));
@@ -106,10 +249,9 @@ describe.each(KINDS)('$name', (kind) => {
   it.each([
     ['is still open', 1, false],
     ['is gone', 0, true],
-  ])('a refusal arriving while its screen %s pops %i messages', async (_state, popups, leaves) => {
-    const { leave } = openScreen();
-    const server = fakeServer();
-    const list = kind.make(server);
+  ])('a refusal arriving while its screen %s: %i popups', async (_state, popups, leaves) => {
+    const leave = openScreen();
+    const { list, server } = kind.make();
     void list.restart();
     if (leaves) leave();
     await server.calls[0].answer(refusal());
@@ -151,12 +293,11 @@ describe.each(KINDS)('$name', (kind) => {
   ])('a pull-down after midnight, with %s in force, asks for %j', async (_name, asked, defaults, chosen) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 15, 23, 59));
-    const server = fakeServer();
-    const list = kind.make(server, defaults);
+    const { list, server, pullDown } = kind.make(defaults);
     void list.restart(chosen);
     await server.calls[0].answer(kind.answer([1]));
     vi.setSystemTime(new Date(2026, 4, 16, 0, 1));
-    void kind.pullDown(list);
+    void pullDown();
     expect(server.calls[1].search).toEqual(asked);
   });
 });
