@@ -20,8 +20,15 @@ export async function getEquipment(id: string): Promise<Equipment> {
   return unwrap(await get('/Api/Equipment/GetById', { id }), hasFields<Equipment>('EquipmentCode'));
 }
 
-/** Creates (no id yet) or updates the record, sent whole as JSON text in the name of the acting user. */
-export async function saveEquipment(record: Equipment, mode: 'create' | 'update', operatorID: string): Promise<void> {
-  const path = mode === 'create' ? '/api/Equipment/Create' : '/api/Equipment/Update';
-  ensureDone(await post(`${path}?operatorID=${encodeURIComponent(operatorID)}`, JSON.stringify(record)));
+const sendRecord = (path: string, record: Equipment, operatorID: string) =>
+  post(`${path}?operatorID=${encodeURIComponent(operatorID)}`, JSON.stringify(record));
+
+/** Creates the record, sent whole as JSON text in the name of the acting user; answers the record saved, with its id. */
+export async function createEquipment(record: Equipment, operatorID: string): Promise<Equipment> {
+  return unwrap(await sendRecord('/api/Equipment/Create', record, operatorID), hasFields<Equipment>('EquipmentID'));
+}
+
+/** Updates the record by its id, sent whole as JSON text in the name of the acting user. */
+export async function updateEquipment(record: Equipment, operatorID: string): Promise<void> {
+  ensureDone(await sendRecord('/api/Equipment/Update', record, operatorID));
 }

@@ -138,4 +138,19 @@ describe('saving photos', () => {
     expect(events.at(-1)).toBe('overlay off');
     expect(attachments.deletePhotos).toHaveBeenCalledExactlyOnceWith(['image/equipmentleasing/2026-12-24/first.jpg']);
   });
+
+  it('counts as changed what differs from the list loaded or last saved, the photos still to go up included', async () => {
+    const e = editor();
+    expect(e.changed()).toBe(false);
+    e.photos.value = [...e.photos.value].reverse();
+    expect(e.changed()).toBe(true);
+    e.photos.value = [...e.photos.value].reverse();
+    await e.add([file(), file()]);
+    expect(e.changed()).toBe(true);
+    attachments.uploadPhoto.mockRejectedValueOnce(refusal('Service.Too_Big'));
+    expect(await e.save(async () => undefined)).toBe('partial');
+    expect(e.changed()).toBe(true); // the refused one is not saved
+    expect(await e.save(async () => undefined)).toBe('saved');
+    expect(e.changed()).toBe(false);
+  });
 });

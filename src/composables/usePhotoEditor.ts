@@ -23,6 +23,8 @@ export interface PhotoEditorOptions {
 /** 'partial': the list was saved without the photos whose upload the server refused; they stay shown. */
 export type SaveOutcome = 'saved' | 'partial' | 'refused' | 'no-answer';
 
+export type PhotoEditor = ReturnType<typeof usePhotoEditor>;
+
 export function usePhotoEditor(options: PhotoEditorOptions) {
   const photos = ref<PhotoRecord[]>([]);
   let loaded: PhotoRecord[] = [];
@@ -39,6 +41,10 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
     loaded = list.map((p) => withDisplay(p, options.imageBase));
     photos.value = loaded.map((p) => ({ ...p }));
   }
+
+  /** Whether the list shown differs from the one loaded or last saved: a photo added, removed or moved. */
+  const changed = (): boolean =>
+    photos.value.map((p) => p.NewOriginalImage).join('\n') !== loaded.map((p) => p.NewOriginalImage).join('\n');
 
   /**
    * Appends the picked pictures, each drawn again as a JPEG the server takes; one the browser cannot
@@ -136,5 +142,5 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
     for (const url of files.keys()) URL.revokeObjectURL(url);
   });
 
-  return { photos, progress, notUploaded, setLoaded, add, save };
+  return { photos, progress, notUploaded, setLoaded, changed, add, save };
 }

@@ -3,19 +3,16 @@ import type { GPSModule } from '../../api/types';
 import {
   addModeRecord,
   chooseGps,
-  emptyRow,
+  editedView,
   firstProblem,
   gpsCode,
   gpsLabel,
-  lastIdNamed,
   loadedRecord,
+  matchedId,
   modeOf,
   preparedRecord,
-  RATIO_OPTIONS,
-  rowsFromRecord,
-  withPartnerNames,
-  type ShareRow,
 } from './equipmentForm';
+import { emptyRow, rowsFromRecord, type ShareRow } from './shareRows';
 
 const free: GPSModule = { GPSModuleID: 1, GPSModuleCode: 'GPS-001', IsUsed: false };
 const used: GPSModule = {
@@ -49,25 +46,25 @@ describe('modes', () => {
   });
 });
 
-describe('matching a chosen name to its identifier', () => {
+describe('matching a shown name to its identifier', () => {
   const classes = [
     { EquipmentClassID: 1, EquipmentClassName: '注塑机' },
     { EquipmentClassID: 2, EquipmentClassName: '模温机' },
     { EquipmentClassID: 3, EquipmentClassName: '注塑机' },
   ];
   it.each([
-    ['注塑机', 3], // two share the name: the later one wins
-    ['模温机', 2],
-    ['机械手', undefined],
-  ])('%s → %s', (name, id) => {
-    expect(
-      lastIdNamed(
-        classes,
-        name,
-        (c) => c.EquipmentClassName,
-        (c) => c.EquipmentClassID,
-      ),
-    ).toBe(id);
+    ['注塑机', 9, 3], // two share the name: the later one wins
+    ['模温机', 9, 2],
+    ['机械手', 9, 9], // no class of that name: the id stays
+    ['', 9, ''], // cleared: no class is chosen any more
+    [undefined, 9, ''],
+  ])('%j over the id %j → %j', (name, current, id) => {
+    expect(matchedId(classes, 'EquipmentClassName', name, current)).toBe(id);
+  });
+
+  it('matches a warehouse by its own fields', () => {
+    const warehouses = [{ WarehouseID: 5, WarehouseName: '深圳宝安仓' }];
+    expect(matchedId(warehouses, 'WarehouseName', '深圳宝安仓', '')).toBe(5);
   });
 });
 
@@ -104,28 +101,12 @@ describe('the checks before a save', () => {
     ['no brand', { Brand: '' }, [], '请填写设备品牌'],
     ['no class', { EquipmentClassID: '' }, [], '请选择设备分类'],
     ['no warehouse', { WarehouseID: '' }, [], '请选择仓库'],
-    ['a row without partner', {}, [row('', 0.3)], '请选择机台资产股份'],
-    ['a row without share', {}, [row(1, '')], '请填写出资占比'],
-    ['a share of 0', {}, [row(1, 0)], null],
-    ['33 + 56 + 11', {}, [row(1, 0.33), row(2, 0.56), row(3, 0.11)], null],
-    ['60 + 41', {}, [row(1, 0.6), row(2, 0.41)], '出资占比总和不超过100%'],
+    ['a class id the server left out', { EquipmentClassID: undefined }, [], '请选择设备分类'],
+    ['the record before the rows', { WarehouseID: '' }, [row('', 0.3)], '请选择仓库'],
+    ['then the rows', {}, [row(1, 0.6), row(2, 0.41)], '出资占比总和不超过100%'],
     ['no rows', {}, [], null],
   ])('%s → %s', (_name, change, rows, problem) => {
     expect(firstProblem({ ...valid, ...change }, rows)).toBe(problem);
-  });
-});
-
-describe('share rows', () => {
-  it('shows a stored 0.07 as 7 with the seventh option chosen, and keeps what the server sent', () => {
-    const [r] = rowsFromRecord([{ PartnerID: 4, Ratio: 0.07, EquipmentInvestmentProportionID: 9 }]);
-    expect([r.RatioLabel, r.RatioIndex, RATIO_OPTIONS[r.RatioIndex]]).toEqual([7, 6, { label: 7, value: 0.07 }]);
-    expect(r.EquipmentInvestmentProportionID).toBe(9);
-  });
-
-  it('names the partners by identifier once both have come, in either order', () => {
-    const rows = rowsFromRecord([{ PartnerID: 4, Ratio: 0.5 }]);
-    expect(withPartnerNames(rows, [])[0].PartnerName).toBe('');
-    expect(withPartnerNames(rows, [{ PartnerID: 4, PartnerName: '华东租赁' }])[0].PartnerName).toBe('华东租赁');
   });
 });
 
@@ -134,5 +115,36 @@ describe('the record as sent', () => {
     const sent = JSON.parse(JSON.stringify(preparedRecord({ ...valid, Length: '', Width: '2.5' }, [row(1, 0.5)])));
     expect([sent.Length, sent.Width, 'Height' in sent]).toEqual([0, '2.5', false]);
     expect(sent.EquipmentInvestmentProportion).toMatchObject([{ PartnerID: 1, Ratio: 0.5 }]);
+  });
+});
+
+describe('what the user changed', () => {
+  const loaded = loadedRecord({
+    ...valid,
+    EquipmentID: 12,
+    EquipmentClassName: '注塑机',
+    Length: '',
+    EquipmentInvestmentProportion: [{ PartnerID: 9, Ratio: 0.33, EquipmentInvestmentProportionID: 4 }],
+  });
+  const rows = rowsFromRecord(loaded.EquipmentInvestmentProportion);
+  const before = editedView(loaded, rows);
+
+  it.each([
+    ['the save’s preparation', preparedRecord(loaded, rows), rows],
+    ['a partner named once the partners came', loaded, [{ ...rows[0], PartnerName: '王丽华', PartnerIndex: 2 }]],
+    ['a class id matched once the classes came', { ...loaded, EquipmentClassID: 7 }, rows],
+    ['the image entries a save writes', { ...loaded, EquipmentImages: [{ OriginalImage: 'a.jpg' }] }, rows],
+  ])('%s is no change', (_name, record, now) => {
+    expect(editedView(record, now)).toBe(before);
+  });
+
+  it.each([
+    ['a typed length', { ...loaded, Length: '2.5' }, rows],
+    ['a cleared class', { ...loaded, EquipmentClassName: '' }, rows],
+    ['another partner', loaded, [{ ...rows[0], PartnerID: 1 }]],
+    ['another share', loaded, [{ ...rows[0], Ratio: 0.34 }]],
+    ['a row added', loaded, [...rows, emptyRow()]],
+  ])('%s is a change', (_name, record, now) => {
+    expect(editedView(record, now)).not.toBe(before);
   });
 });

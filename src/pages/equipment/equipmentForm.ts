@@ -1,8 +1,8 @@
-// The equipment form's pure rules: the add-mode record, matched identifiers, GPS labels and choice,
-// investment share rows and their checks, and the record as it is sent.
-import Big from 'big.js';
-import type { Equipment, EquipmentInvestmentProportion, GPSModule, Partner } from '../../api/types';
+// The equipment form's pure rules: the add-mode record, matched identifiers, GPS labels and choice, the checks
+// before a save, the record as it is sent, and what counts as the user's change.
+import type { Equipment, GPSModule } from '../../api/types';
 import { DATE, formatDate } from '../../lib/dates';
+import { emptyValue, sharesProblem, type ShareRow } from './shareRows';
 
 export type FormMode = 'edit' | 'view' | 'add';
 
@@ -44,11 +44,20 @@ export function loadedRecord(record: Equipment): Equipment {
   return typeof date === 'string' && date ? { ...record, ManufactureDate: formatDate(date, DATE) } : { ...record };
 }
 
-/** The identifier of the last entry whose name is `name`; undefined when none is. */
-export function lastIdNamed<T>(list: readonly T[], name: unknown, nameOf: (t: T) => unknown, idOf: (t: T) => unknown) {
-  let id: unknown;
-  for (const item of list) if (nameOf(item) === name) id = idOf(item);
-  return id as string | number | undefined;
+/** The identifiers that follow a name shown on the form: the class's and the warehouse's. */
+export const MATCHED = { EquipmentClassName: 'EquipmentClassID', WarehouseName: 'WarehouseID' } as const;
+export type MatchedName = keyof typeof MATCHED;
+export const isMatchedName = (key: string): key is MatchedName => key in MATCHED;
+
+/**
+ * The identifier for the name shown: that of the last entry so named (lookup entries carry the record's field names);
+ * the identifier as it was when no entry is; none when the name is empty, so a cleared field counts as not chosen.
+ */
+export function matchedId(list: readonly object[], key: MatchedName, name: unknown, current: unknown): unknown {
+  if (emptyValue(name)) return '';
+  let id = current;
+  for (const entry of list as Record<string, unknown>[]) if (entry[key] === name) id = entry[MATCHED[key]];
+  return id;
 }
 
 /** A module's label: its code, and for one in use the equipment that holds it. */
@@ -71,71 +80,13 @@ export function chooseGps(modules: readonly GPSModule[], label: string): GpsChoi
   return { ok: true, GPSModuleCode: label, GPSModuleID: module.GPSModuleID };
 }
 
-/** One row of the share table: what the server keeps, plus what the pickers show. */
-export interface ShareRow extends EquipmentInvestmentProportion {
-  PartnerName: string;
-  PartnerIndex: number;
-  RatioLabel: number | string;
-  RatioIndex: number;
-}
-
-/** The hundred share options: label k stands for k / 100. */
-export const RATIO_OPTIONS: readonly { label: number; value: number }[] = Array.from({ length: 100 }, (_, i) => ({
-  label: i + 1,
-  value: Number(new Big(i + 1).div(100)),
-}));
-
-/** A share's whole percentage: its fraction times 100, rounded. */
-export const wholePercent = (ratio: number | string): number => Math.round(Number(new Big(ratio).times(100)));
-
-export const emptyRow = (): ShareRow => ({
-  PartnerID: '',
-  PartnerName: '',
-  PartnerIndex: -1,
-  Ratio: '',
-  RatioLabel: '',
-  RatioIndex: -1,
-});
-
-const emptyValue = (v: unknown) => v === undefined || v === null || v === '';
-
-/** The rows of a loaded record, each share shown in whole percent with its option chosen. */
-export function rowsFromRecord(list: readonly EquipmentInvestmentProportion[] | undefined): ShareRow[] {
-  return (list ?? []).map((p) => {
-    const hasShare = !emptyValue(p.Ratio);
-    const percent = hasShare ? wholePercent(p.Ratio) : NaN;
-    return {
-      ...emptyRow(),
-      ...p,
-      PartnerName: typeof p.PartnerName === 'string' ? p.PartnerName : '',
-      Ratio: hasShare ? p.Ratio : '',
-      RatioLabel: hasShare ? percent : '',
-      RatioIndex: hasShare ? percent - 1 : -1,
-    };
-  });
-}
-
-/** Each row names the partner with its identifier, whichever of rows and partners came last. */
-export function withPartnerNames(rows: readonly ShareRow[], partners: readonly Partner[]): ShareRow[] {
-  if (!rows.length || !partners.length) return [...rows];
-  return rows.map((r) => {
-    const p = partners.find((x) => x.PartnerID === r.PartnerID);
-    return p ? { ...r, PartnerName: p.PartnerName } : r;
-  });
-}
-
 /** The first check the form fails, in order, as the text to warn with; null when it passes. */
 export function firstProblem(record: Equipment, rows: readonly ShareRow[]): string | null {
-  if (record.EquipmentCode === '') return '请填写铭牌编码';
-  if (record.Brand === '') return '请填写设备品牌';
-  if (record.EquipmentClassID === '') return '请选择设备分类';
-  if (record.WarehouseID === '') return '请选择仓库';
-  for (const row of rows) {
-    if (emptyValue(row.PartnerID)) return '请选择机台资产股份';
-    if (emptyValue(row.Ratio)) return '请填写出资占比';
-  }
-  const total = rows.reduce((sum, r) => sum + wholePercent(r.Ratio), 0);
-  return total > 100 ? '出资占比总和不超过100%' : null;
+  if (emptyValue(record.EquipmentCode)) return '请填写铭牌编码';
+  if (emptyValue(record.Brand)) return '请填写设备品牌';
+  if (emptyValue(record.EquipmentClassID)) return '请选择设备分类';
+  if (emptyValue(record.WarehouseID)) return '请选择仓库';
+  return sharesProblem(rows);
 }
 
 /** The numeric fields that, emptied by the user, are sent as 0. */
@@ -155,11 +106,29 @@ export const NUMERIC_FIELDS = [
   'MoldDepthMax',
 ] as const;
 
-/** The record with its share rows, and every emptied numeric field as 0 (untouched ones stay absent). */
-export function preparedRecord(record: Equipment, rows: readonly ShareRow[]): Equipment {
-  const out: Equipment = { ...record, EquipmentInvestmentProportion: rows.map((r) => ({ ...r })) };
+/** The record with every emptied numeric field as 0; untouched ones stay absent. */
+function withZeroes(record: Equipment): Equipment {
+  const out = { ...record };
   for (const key of NUMERIC_FIELDS) if (out[key] === '') out[key] = 0;
   return out;
+}
+
+/** The record as it is saved: its share rows put in, its emptied numbers zeroed. */
+export const preparedRecord = (record: Equipment, rows: readonly ShareRow[]): Equipment => ({
+  ...withZeroes(record),
+  EquipmentInvestmentProportion: rows.map((r) => ({ ...r })),
+});
+
+/**
+ * What the user changed, as a text to compare: the fields shown and each row's partner and share. Identifiers that
+ * follow a shown name, the lists a save writes in and the zeroes it writes are left out, so that a save's own
+ * preparation changes nothing here; the photos are the photo editor's to compare.
+ */
+export function editedView(record: Equipment, rows: readonly ShareRow[]): string {
+  const fields = Object.entries(withZeroes(record))
+    .filter(([key]) => !key.endsWith('ID') && key !== 'EquipmentInvestmentProportion' && key !== 'EquipmentImages')
+    .sort(([a], [b]) => a.localeCompare(b));
+  return JSON.stringify([fields, rows.map((r) => [r.PartnerID, r.Ratio])]);
 }
 
 /** The record's image entries for a photo list in display order. */

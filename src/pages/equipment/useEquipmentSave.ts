@@ -1,0 +1,78 @@
+// The save started by the bar button: checks, the record prepared, the dialog, the photos and then the record, the
+// return with 在库 reloaded; and the guard on back, which keeps a save whole and asks before changes are dropped.
+import { ref, type Ref } from 'vue';
+import { createEquipment, updateEquipment } from '../../api/equipment';
+import type { Equipment } from '../../api/types';
+import { mainTabBody } from '../../composables/screens';
+import type { PhotoEditor } from '../../composables/usePhotoEditor';
+import type { PhotoRecord } from '../../lib/photos';
+import { confirm, showMessage, toast } from '../../platform/feedback';
+import { followUp, onBeforeBack, onNavigationBarButtonTap, useLater } from '../../platform/lifecycle';
+import { back, setTitle } from '../../platform/navigation';
+import { getStorageText } from '../../platform/storage';
+import { editedView, firstProblem, imageEntries, preparedRecord, TITLES, type FormMode } from './equipmentForm';
+import type { ShareRow } from './shareRows';
+
+const RETURN_DELAY = 800;
+
+export interface SavedForm {
+  mode: Ref<FormMode>;
+  record: Equipment;
+  replace: (next: Equipment) => void;
+  rows: Readonly<Ref<readonly ShareRow[]>>;
+  editor: Pick<PhotoEditor, 'save' | 'changed'>;
+}
+
+export function useEquipmentSave({ mode, record, replace, rows, editor }: SavedForm) {
+  const later = useLater();
+  const phase = ref<'idle' | 'saving' | 'saved'>('idle');
+  let kept = editedView(record, rows.value);
+  /** The user's changes count from here: the record as it was loaded, or as it was last saved. */
+  const keep = () => (kept = editedView(record, rows.value));
+  const reloadInStock = () => mainTabBody('equipment')?.initiate1();
+
+  async function send(photos: readonly PhotoRecord[]): Promise<void> {
+    record.EquipmentImages = imageEntries(photos.map((p) => p.OriginalImage));
+    const operatorID = getStorageText('UserID');
+    if (mode.value !== 'add') return updateEquipment({ ...record }, operatorID);
+    // From here the form edits the record just made: a second save updates it instead of making another.
+    record.EquipmentID = (await createEquipment({ ...record }, operatorID)).EquipmentID;
+    mode.value = 'edit';
+    setTitle(TITLES.edit);
+  }
+
+  async function saveEdit(): Promise<void> {
+    if (mode.value === 'view' || phase.value !== 'idle') return;
+    const problem = firstProblem(record, rows.value);
+    if (problem) return showMessage('warn', problem);
+    // The shares and the zeroed numbers stay in the record even when the dialog is cancelled.
+    replace(preparedRecord(record, rows.value));
+    if (!(await confirm('提示', '确定保存此设备记录?'))) return;
+    phase.value = 'saving';
+    const outcome = await editor.save(send);
+    phase.value = outcome === 'saved' ? 'saved' : 'idle';
+    // Saved without the photos the server refused: the form stays for them, the list below shows the record.
+    if (outcome === 'partial') {
+      keep();
+      reloadInStock();
+    }
+    if (outcome !== 'saved') return;
+    later(RETURN_DELAY, () => void back());
+    // 在库 shows the saved machine even when the user has left the form meanwhile; only the return needs it on top.
+    followUp(RETURN_DELAY, reloadInStock);
+  }
+
+  onNavigationBarButtonTap(() => void saveEdit());
+
+  onBeforeBack(async () => {
+    if (phase.value === 'saving') {
+      toast('正在保存，请稍候');
+      return false;
+    }
+    const changed = editor.changed() || editedView(record, rows.value) !== kept;
+    if (mode.value === 'view' || phase.value === 'saved' || !changed) return true;
+    return confirm('提示', '放弃未保存的修改?');
+  });
+
+  return { phase, saveEdit, keep };
+}
