@@ -284,7 +284,9 @@ test('a tap that drifts a few pixels opens the order and leaves its card shut', 
     .toBe(0);
 });
 
-test('a message never blocks the back arrow beneath it', async ({ page }) => {
+test('a message leaves the back arrow in view and usable, and takes no tap meant for what lies beneath', async ({
+  page,
+}) => {
   await openFromLeasing(page, '送货单');
   const card = cards(page).first();
   await swipe(page, card.locator('.card__body'), -120, 0);
@@ -292,14 +294,16 @@ test('a message never blocks the back arrow beneath it', async ({ page }) => {
   await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
   const bar = messageBar(page).last();
   await expect(bar).toHaveText('审核成功');
+  await settled(page);
   const arrow = (await topScreen(page).locator('.van-nav-bar__left').boundingBox())!;
-  const [x, y] = [arrow.x + arrow.width / 2, arrow.y + arrow.height / 2];
-  // Once the bar has slid in, it lies over the arrow.
-  await expect.poll(async () => (await bar.boundingBox())!.y).toBeGreaterThanOrEqual(0);
   const over = (await bar.boundingBox())!;
-  expect(y).toBeGreaterThan(over.y);
-  expect(y).toBeLessThan(over.y + over.height);
-  await page.mouse.click(x, y);
+  expect(over.y).toBeGreaterThanOrEqual(arrow.y + arrow.height);
+  const underMessage = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.van-notify') === null,
+    [over.x + over.width / 2, over.y + over.height / 2],
+  );
+  expect(underMessage).toBe(true);
+  await page.mouse.click(arrow.x + arrow.width / 2, arrow.y + arrow.height / 2);
   await expect(page.getByRole('heading', { name: '租赁列表' })).toBeVisible();
   await expect(messageBar(page).last()).toBeVisible(); // still showing while the tap went through
 });

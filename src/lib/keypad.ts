@@ -1,5 +1,6 @@
 // The digit keyboard's editing rules: each key turns the entered text into the next one.
 import Big from 'big.js';
+import { FIELD_DECIMALS, isNumberText } from './numberText';
 
 export type KeypadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | 'delete' | 'clear' | Addend;
 export type Addend = '+10' | '+100' | '+1000';
@@ -12,21 +13,12 @@ export const KEYPAD_ROWS: readonly (readonly KeypadKey[])[] = [
   ['clear', '0', '.', '+1000'],
 ];
 
-const MAX_DECIMALS = 3;
-
-function decimals(text: string): number {
-  const point = text.indexOf('.');
-  return point < 0 ? 0 : text.length - point - 1;
-}
-
 function edited(text: string, key: KeypadKey): string {
   switch (key) {
     case 'delete':
       return text.slice(0, -1);
     case 'clear':
       return '';
-    case '.':
-      return text !== '' && !text.includes('.') ? text + '.' : text;
     case '+10':
     case '+100':
     case '+1000': {
@@ -36,14 +28,14 @@ function edited(text: string, key: KeypadKey): string {
     }
     default:
       // A lone leading zero takes only a point after it.
-      return text === '0' ? text : text + key;
+      return text === '0' && key !== '.' ? text : text + key;
   }
 }
 
-/** The text after one key; an edit that would leave more than three decimals is refused. */
+/** The text after one key; an edit leaving no number (a point first, a second point, a fourth decimal) is refused. */
 export function pressKey(text: string, key: KeypadKey): string {
   const next = edited(text, key);
-  return decimals(next) <= MAX_DECIMALS ? next : text;
+  return isNumberText(next, FIELD_DECIMALS) ? next : text;
 }
 
 /** The text "确定" hands over: a trailing point is dropped. */

@@ -10,8 +10,17 @@ const notifyType = { error: 'danger', success: 'success', warn: 'warning' } as c
 
 allowMultipleToast();
 
-/** The message bar over the screen; it closes by itself. */
+// The message bar stands below the title bar of the screen on top (a screen without one has it at the top),
+// so that the back arrow and the bar's buttons stay in view; the stylesheet places it by this line.
+function placeBelowTitleBar(): void {
+  const bar = document.querySelector('.kv-screen[data-top] > .kv-screen__bar');
+  const line = bar ? bar.getBoundingClientRect().bottom : 0;
+  document.documentElement.style.setProperty('--kv-message-top', `${line}px`);
+}
+
+/** The message bar; it closes by itself. */
 export function showMessage(type: MessageType, text: string, duration = 2000): void {
+  placeBelowTitleBar();
   showNotify({ type: notifyType[type], message: text, duration, className: `kv-message kv-message--${type}` });
 }
 

@@ -223,6 +223,34 @@ describe('XsInput kinds', () => {
   );
 });
 
+describe('XsInput number field', () => {
+  it('takes each edit that leaves a number, as typed, and undoes the others', async () => {
+    const w = await field({ name: '机台尺寸长(m)', type: 'number', value: '' });
+    const input = w.find('input');
+    for (const text of ['1', '12', '12.', '12.5abc', '12.5', '.12.5', '12.50', '12.5.0', '12.505', '12.5051'])
+      await input.setValue(text);
+    expect(values(w)).toEqual(['1', '12', '12.', '12.5', '12.50', '12.505']);
+    expect((input.element as HTMLInputElement).value).toBe('12.505');
+  });
+
+  it('leaves the caret where the refused character would have gone', async () => {
+    const w = await field({ type: 'number', value: '1.25' });
+    const input = w.find('input').element as HTMLInputElement;
+    input.value = '1x.25';
+    input.setSelectionRange(2, 2);
+    await w.find('input').trigger('input');
+    expect([input.value, input.selectionStart]).toEqual(['1.25', 1]);
+  });
+
+  it('a text field takes any text, and a number field shows what the holder gives', async () => {
+    const text = await field({ value: '' });
+    await text.find('input').setValue('12.5abc');
+    const number = await field({ type: 'number', value: '' });
+    await number.setProps({ value: 'abc' });
+    expect([values(text), values(number)]).toEqual([['12.5abc'], ['abc']]);
+  });
+});
+
 describe('xsInput rules', () => {
   it('the second column gathers every matching entry with its identifiers beside the texts', () => {
     const all: MultiSelectorEntry[] = [

@@ -32,8 +32,13 @@ export function kindOf(type: string | undefined): XsKind {
   return (KINDS as readonly string[]).includes(type ?? '') ? (type as XsKind) : 'input';
 }
 
+const PICKED = ['date', 'time', 'datetime', 'selector', 'multiSelector'] as const;
+export type PickedKind = (typeof PICKED)[number];
+
 /** Kinds shown as a read-only text that opens a picker. */
-export const PICKED: ReadonlySet<XsKind> = new Set(['date', 'time', 'datetime', 'selector', 'multiSelector']);
+export function isPicked(kind: XsKind): kind is PickedKind {
+  return (PICKED as readonly string[]).includes(kind);
+}
 
 /** Kinds whose loss of focus is reported (after a delay, so that a tap on the clear icon still lands). */
 export const BLUR_REPORTED: ReadonlySet<XsKind> = new Set(['input', 'textarea']);
