@@ -37,26 +37,28 @@ test('login: a field focused again within 500 ms keeps its clear icon; the phone
   await expect(password).toHaveValue('');
 });
 
-test('a number field of the equipment form takes only what a number can be, and keeps it as typed', async ({
+test('the number fields of the equipment form take only what a number can be, and keep it as typed', async ({
   page,
 }) => {
   await signIn(page);
   await topScreen(page).getByRole('button', { name: '添加', exact: true }).click();
   await expect(screenTitle(page)).toHaveText('设备新增');
-  const length = topScreen(page).getByPlaceholder('请输入机台尺寸长(m)');
   const brand = topScreen(page).getByPlaceholder('请输入品牌');
+  const numbers = [topScreen(page).getByPlaceholder('请输入机台尺寸长(m)'), topScreen(page).getByLabel('锁模力最小值')];
 
-  await length.pressSequentially('12.5abc.60');
-  await expect(length).toHaveValue('12.560');
-  await length.pressSequentially('7');
-  await expect(length).toHaveValue('12.560'); // a fourth decimal
-  // A refused key leaves the caret where it was: the next digit goes in front.
-  await length.press('Home');
-  await length.pressSequentially('x3');
-  await expect(length).toHaveValue('312.560');
-  await length.fill('');
-  for (const pasted of ['12.5abc', '-1', '.5', '1e3']) await length.fill(pasted);
-  await expect(length).toHaveValue('');
+  for (const field of numbers) {
+    await field.pressSequentially('12.5abc.60');
+    await expect(field).toHaveValue('12.560');
+    await field.pressSequentially('7');
+    await expect(field).toHaveValue('12.560'); // a fourth decimal
+    // A refused key leaves the caret where it was: the next digit goes in front.
+    await field.press('Home');
+    await field.pressSequentially('x3');
+    await expect(field).toHaveValue('312.560');
+    await field.fill('');
+    for (const pasted of ['12.5abc', '-1', '.5', '1e3']) await field.fill(pasted);
+    await expect(field).toHaveValue('');
+  }
   await brand.pressSequentially('12.5abc');
   await expect(brand).toHaveValue('12.5abc');
 });
