@@ -29,6 +29,7 @@ import {
   notANumber,
 } from './equipmentInput';
 import { nameplateCodeProblem } from './nameplate';
+import { NOT_OWN_OPERATOR } from './operator';
 import { PHOTO_PATH_OUTSIDE } from './photoPath';
 import { PNG_SIGNATURE } from './png';
 import type { PagedResult } from './query';
@@ -42,7 +43,6 @@ import {
   NO_EQUIPMENT_ID,
   partnerNotFound,
 } from './routes/equipment';
-import { NOT_OWN_OPERATOR } from './routes/orderActions';
 import { DISPOSED_EQUIPMENT, FREE_GPS_MODULES } from './seedEquipment';
 
 const PAGINATION = '/api/Equipment/GetPagination';

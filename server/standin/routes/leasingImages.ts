@@ -4,10 +4,10 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
 import { signedIn } from '../auth';
+import { operationBy } from '../operator';
 import { photoPathProblem } from '../photoPath';
 import { leasingLineExists, listLeasingImages, replaceLeasingImages } from '../repositories/leasingImages';
 import { imagesListSchema, updateImagesSchema } from '../schemas/leasingImages';
-import { operationBy } from './orderActions';
 
 export const LEASING_LINE_NOT_FOUND = '租赁设备明细不存在';
 export const PHOTOS_CLOSED = '只有新建的送货单中的设备可以修改图片';
@@ -15,7 +15,7 @@ export const MAX_LINE_PHOTOS = 100;
 /** How the log names a photo save: "保存照片设备ZS-0017". */
 const PHOTOS_SAVED = { OperationType: '保存照片', OperationObjectType: '设备' };
 
-export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
+export function leasingImageRoutes(scope: FastifyInstance, db: Database, timeZone: string): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList', { schema: imagesListSchema }, async (request) => {
     if (!leasingLineExists(db, request.query.id)) throw new Refusal(LEASING_LINE_NOT_FOUND);
@@ -38,7 +38,7 @@ export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
       });
       const change = replaceLeasingImages(db, detailId, images, {
         ...PHOTOS_SAVED,
-        ...operationBy(db, signedIn(request)),
+        ...operationBy(db, signedIn(request), timeZone),
       });
       if (change === 'missing') throw new Refusal(LEASING_LINE_NOT_FOUND);
       if (change === 'closed') throw new Refusal(PHOTOS_CLOSED);
