@@ -491,6 +491,28 @@ describe('saving a record', () => {
     expect([count('SELECT COUNT(*) AS n FROM Equipment'), operationRecords()]).toEqual([records, operations]);
   });
 
+  const withShares = (ratios: readonly (number | string)[]) => {
+    const { partners } = lookupIds();
+    return addModeRecord({
+      EquipmentInvestmentProportion: ratios.map((Ratio, i) => ({ PartnerID: partners[i % partners.length], Ratio })),
+    });
+  };
+
+  it.each([
+    ['two shares of 0.504: 100.8 %, though 50 % each', [0.504, 0.504]],
+    ['0.145 and 0.855: 100 %, but 15 % and 86 % as the form shows them', ['0.145', 0.855]],
+    ['a whole share and one of 0.004, which shows as 0 %', [1, 0.004]],
+    ['a whole share and 99 of 0.00499, each 0 %: 149.4 % in all', [1, ...Array<number>(99).fill(0.00499)]],
+    ['shares typed finer than a float holds', ['0.50000000000000000001', '0.5']],
+  ])('refuses shares adding up to more than the whole, however written: %s', async (_name, ratios) => {
+    expect(await save(CREATE, withShares(ratios))).toEqual({ status: 0, result: '', message: SHARES_OVER_100 });
+  });
+
+  it.each([[['0.333', '0.333', '0.334']], [[0.4996, 0.4996]], [[0.07, 0.93]]])('takes shares of %j', async (ratios) => {
+    const created = decoded<EquipmentRecord>(await save(CREATE, withShares(ratios)));
+    expect(created.EquipmentInvestmentProportion.map((s) => s.Ratio)).toEqual(ratios.map(Number));
+  });
+
   it.each([
     ['saves as another user', () => save(CREATE, addModeRecord(), zhang, li.id), NOT_OWN_OPERATOR],
     ['lets the administrator save as another', () => save(CREATE, addModeRecord(), admin, zhang.id), NOT_OWN_OPERATOR],

@@ -1,4 +1,5 @@
 // An equipment record as the app saves it, read into what the database stores; pure, refusing what cannot be stored.
+import { sharesOver100 } from '../../src/lib/shares';
 import { Refusal } from '../shared/envelope';
 import { photoPathProblem } from './photoPath';
 import {
@@ -130,9 +131,6 @@ function images(list: EquipmentBodyValue['EquipmentImages']): NewEquipmentImage[
   });
 }
 
-/** Whole percent, as the form shows and adds up a share. */
-const percent = (ratio: number): number => Math.round(ratio * 100);
-
 function shares(list: EquipmentBodyValue['EquipmentInvestmentProportion']): NewInvestmentShare[] | undefined {
   if (list === undefined || list === null) return undefined;
   const rows = list.map((row) => {
@@ -142,10 +140,11 @@ function shares(list: EquipmentBodyValue['EquipmentInvestmentProportion']): NewI
     if (Ratio === null) throw new Refusal(SHARE_RATIO_MISSING);
     // A text that is no number fails here too.
     if (!(Ratio >= 0 && Ratio <= 1)) throw new Refusal(SHARE_RATIO_RANGE);
-    return { PartnerID, Ratio };
+    return { PartnerID, Ratio, sent: typeof row.Ratio === 'string' ? row.Ratio.trim() : Ratio };
   });
-  if (rows.reduce((sum, r) => sum + percent(r.Ratio), 0) > 100) throw new Refusal(SHARES_OVER_100);
-  return rows;
+  // The app's own rule, on the shares as sent (a text exactly as typed): both refuse the same totals.
+  if (sharesOver100(rows.map((r) => r.sent))) throw new Refusal(SHARES_OVER_100);
+  return rows.map(({ PartnerID, Ratio }) => ({ PartnerID, Ratio }));
 }
 
 /** The record to store, or a Refusal naming the first thing that cannot be stored. */
