@@ -18,6 +18,7 @@ import {
 import {
   BRAND_MISSING,
   CLASS_MISSING,
+  CODE_INVISIBLE,
   CODE_MISSING,
   SHARE_PARTNER_MISSING,
   SHARE_RATIO_MISSING,
@@ -26,6 +27,8 @@ import {
   TOO_MANY_PHOTOS,
   WAREHOUSE_MISSING,
   badDate,
+  dateOutOfRange,
+  measureOutOfRange,
   notANumber,
 } from './equipmentInput';
 import { nameplateCodeProblem } from './nameplate';
@@ -135,6 +138,9 @@ function heldModule(): { gps: number; code: string } {
     'SELECT GPSModuleID AS gps, EquipmentCode AS code FROM Equipment WHERE GPSModuleID IS NOT NULL ORDER BY EquipmentID LIMIT 1',
   )[0];
 }
+
+/** The code as a full-width keyboard types it: ＺＳ－０００１. */
+const fullWidth = (code: string) => code.replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
 
 const photoPath = () => `image/equipment/2026-12-18/${randomUUID()}.jpg`;
 
@@ -429,6 +435,13 @@ describe('saving a record', () => {
       () => ({ EquipmentCode: aRecord(DISPOSED).code.toLowerCase() }),
       DUPLICATE_CODE,
     ],
+    [
+      'a code another record has, written full-width',
+      () => ({ EquipmentCode: fullWidth(aRecord(DISPOSED).code) }),
+      DUPLICATE_CODE,
+    ],
+    ['a code holding a zero-width space', () => ({ EquipmentCode: 'XT-\u200b9001' }), CODE_INVISIBLE],
+    ['a code holding a right-to-left override', () => ({ EquipmentCode: '\u202eXT-9001' }), CODE_INVISIBLE],
     ['no code', () => ({ EquipmentCode: '  ' }), CODE_MISSING],
     ['no brand', () => ({ Brand: '' }), BRAND_MISSING],
     ['no class', () => ({ EquipmentClassID: '' }), CLASS_MISSING],
@@ -467,7 +480,11 @@ describe('saving a record', () => {
       partnerNotFound(9999),
     ],
     ['a measure that is no number', () => ({ Tonnage: '16O' }), notANumber('Tonnage')],
+    ['a negative length', () => ({ Length: '-5' }), measureOutOfRange('Length')],
+    ['a tonnage of 1e308', () => ({ Tonnage: 1e308 }), measureOutOfRange('Tonnage')],
     ['a day that does not exist', () => ({ ManufactureDate: '2023-02-29' }), badDate('ManufactureDate')],
+    ['a machine made in 9999', () => ({ ManufactureDate: '9999-01-01' }), dateOutOfRange('ManufactureDate')],
+    ['a time that does not exist', () => ({ OrderDate: '2026-12-18T25:99' }), badDate('OrderDate')],
     [
       'a photo outside image/',
       () => ({ EquipmentImages: [{ OriginalImage: 'files/x.jpg' }] }),
