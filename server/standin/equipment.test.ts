@@ -144,6 +144,23 @@ const fullWidth = (code: string) => code.replace(/[!-~]/g, (c) => String.fromCha
 
 const photoPath = () => `image/equipment/2026-12-18/${randomUUID()}.jpg`;
 
+/** A photo uploaded as the app uploads it, by 张伟 unless said; its stored path. */
+async function uploadedPhoto(as: Session = zhang): Promise<string> {
+  const p = photoPath();
+  const upload = await t.app.inject({
+    method: 'POST',
+    url: `/api/Attachment/UploadPhoto?filePath=${encodeURIComponent(p)}`,
+    headers: { Authorization: as.headers.Authorization, 'content-type': 'multipart/form-data; boundary=b1' },
+    payload: Buffer.concat([
+      Buffer.from('--b1\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\n\r\n'),
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x78]),
+      Buffer.from('\r\n--b1--\r\n'),
+    ]),
+  });
+  if (envelope(upload.body).status !== 1) throw new Error(`upload refused: ${upload.body}`);
+  return p;
+}
+
 /** A record as the form sends it in add mode: typed texts, emptied numbers as 0, names beside the ids. */
 function addModeRecord(over: Record<string, unknown> = {}) {
   const { classId, warehouseId, partners } = lookupIds();
@@ -171,10 +188,7 @@ function addModeRecord(over: Record<string, unknown> = {}) {
     Memo: '新购入',
     EquipmentStatus: 100,
     EquipmentName: '',
-    EquipmentImages: [
-      { OriginalImage: photoPath(), IsDefault: true },
-      { OriginalImage: photoPath(), IsDefault: true },
-    ],
+    EquipmentImages: [],
     EquipmentInvestmentProportion: [
       { PartnerID: partners[0], PartnerName: '', PartnerIndex: 0, Ratio: 0.33, RatioLabel: '33', RatioIndex: 32 },
       { PartnerID: partners[1], PartnerName: '', PartnerIndex: 1, Ratio: 0.56, RatioLabel: '56', RatioIndex: 55 },
@@ -344,7 +358,10 @@ describe('GET /Api/Equipment/GetById', () => {
 
 describe('saving a record', () => {
   it('creates it as the form sends it: in stock, names by id, numbers as numbers, photos and shares kept', async () => {
-    const body = addModeRecord();
+    const images = [await uploadedPhoto(), await uploadedPhoto()];
+    const body = addModeRecord({
+      EquipmentImages: images.map((OriginalImage) => ({ OriginalImage, IsDefault: true })),
+    });
     const free = (await gpsModules()).find((g) => g.IsUsed === 0)!;
     const env = await save(CREATE, { ...body, GPSModuleID: free.GPSModuleID, EquipmentStatus: 300 });
     const created = decoded<EquipmentRecord>(env);
@@ -369,9 +386,7 @@ describe('saving a record', () => {
       InjectionSpeed: '',
       ScrewDiameter: '45',
     });
-    expect(created.EquipmentImages.map((i) => i.OriginalImage)).toEqual(
-      body.EquipmentImages.map((i) => i.OriginalImage),
-    );
+    expect(created.EquipmentImages.map((i) => i.OriginalImage)).toEqual(images);
     expect(created.EquipmentInvestmentProportion.map((s) => [s.PartnerID, s.Ratio])).toEqual(
       lookupIds()
         .partners.slice(0, 3)
@@ -673,18 +688,7 @@ describe('the lookups', () => {
 
 describe('a photo file an equipment record shows', () => {
   it('is kept by a deletion until no saved record shows it', async () => {
-    const p = photoPath();
-    const upload = await t.app.inject({
-      method: 'POST',
-      url: `/api/Attachment/UploadPhoto?filePath=${encodeURIComponent(p)}`,
-      headers: { Authorization: zhang.headers.Authorization, 'content-type': 'multipart/form-data; boundary=b1' },
-      payload: Buffer.concat([
-        Buffer.from('--b1\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\n\r\n'),
-        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x78]),
-        Buffer.from('\r\n--b1--\r\n'),
-      ]),
-    });
-    expect(envelope(upload.body).status).toBe(1);
+    const p = await uploadedPhoto();
     const created = decoded<EquipmentRecord>(
       await save(CREATE, addModeRecord({ EquipmentImages: [{ OriginalImage: p }] })),
     );

@@ -1,7 +1,7 @@
 // An equipment record as the app saves it, read into what the database stores; pure, refusing what cannot be stored.
 import { sharesOver100 } from '../../src/lib/shares';
 import { Refusal } from '../shared/envelope';
-import { photoPathProblem } from './photoPath';
+import { photoListProblem } from './photoPath';
 import {
   EQUIPMENT_DATES,
   EQUIPMENT_NUMBERS,
@@ -184,13 +184,14 @@ function day(value: string | null | undefined, field: EquipmentDateField): strin
 function images(list: EquipmentBodyValue['EquipmentImages']): NewEquipmentImage[] | undefined {
   if (list === undefined || list === null) return undefined;
   if (list.length > MAX_EQUIPMENT_PHOTOS) throw new Refusal(TOO_MANY_PHOTOS);
-  return list.map((image, i) => {
-    const OriginalImage = image.OriginalImage ?? '';
-    // An empty path is a photo whose upload failed: kept, as the app saves it.
-    const problem = OriginalImage === '' ? null : photoPathProblem(OriginalImage);
-    if (problem) throw new Refusal(`第 ${i + 1} 张图片：${problem}`);
-    return { OriginalImage, Tag: image.Tag ?? '', IsDefault: image.IsDefault ?? true };
-  });
+  const images = list.map((image) => ({
+    OriginalImage: image.OriginalImage ?? '',
+    Tag: image.Tag ?? '',
+    IsDefault: image.IsDefault ?? true,
+  }));
+  const problem = photoListProblem(images.map((i) => i.OriginalImage));
+  if (problem) throw new Refusal(problem);
+  return images;
 }
 
 function shares(list: EquipmentBodyValue['EquipmentInvestmentProportion']): NewInvestmentShare[] | undefined {

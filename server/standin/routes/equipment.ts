@@ -6,6 +6,7 @@ import { ok, Refusal } from '../../shared/envelope';
 import { signedIn, type SignedInUser } from '../auth';
 import { CLASS_MISSING, readEquipmentInput, WAREHOUSE_MISSING } from '../equipmentInput';
 import { actingAsSelf, operationBy } from '../operator';
+import { PHOTO_NOT_OWN, photoRefusal } from '../photoPath';
 import { compileQuery } from '../query';
 import {
   actOnEquipment,
@@ -60,6 +61,8 @@ function saveRefusal(o: Exclude<SaveOutcome, { outcome: 'saved' }>): string {
       return gpsTaken(o.holder);
     case 'noPartner':
       return partnerNotFound(o.partnerId);
+    case 'foreignPhoto':
+      return photoRefusal(o.index, PHOTO_NOT_OWN);
   }
 }
 
