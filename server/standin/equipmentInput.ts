@@ -55,7 +55,7 @@ const VOLTS = 10_000;
 const HERTZ = 1_000;
 
 /** None may be negative; the form's emptied fields come as 0. */
-export const MEASURE_MAX: Readonly<Record<EquipmentNumberField, number>> = {
+const MEASURE_MAX: Readonly<Record<EquipmentNumberField, number>> = {
   Length: METRES,
   Width: METRES,
   Height: METRES,
@@ -84,8 +84,8 @@ export const MEASURE_MAX: Readonly<Record<EquipmentNumberField, number>> = {
 };
 
 /** The years a machine's dates may fall in. */
-export const FIRST_YEAR = 1900;
-export const LAST_YEAR = 2100;
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2100;
 
 export const notANumber = (field: EquipmentNumberField) => `${NUMBER_LABELS[field] ?? field}须为数字`;
 export const measureOutOfRange = (field: EquipmentNumberField) =>
