@@ -60,6 +60,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       onMemberService: (url) => (standinMembers = url),
       dbFile: opts.dbFile ?? path.join(settings.dataDir, 'standin.sqlite'),
       demoPassword: settings.demoPassword,
+      timeZone: settings.timeZone,
       leasingOrders: opts.leasingOrders,
       equipmentInStock: opts.equipmentInStock,
       limits: settings.limits,

@@ -33,6 +33,22 @@ describe('limit settings', () => {
   });
 });
 
+describe('the time zone', () => {
+  it.each([
+    ['Beijing time when unset', {}, 'Asia/Shanghai'],
+    ['the zone named', { KELVARA_TIME_ZONE: 'America/New_York' }, 'America/New_York'],
+    ['spelled as the zone database spells it', { KELVARA_TIME_ZONE: ' europe/berlin ' }, 'Europe/Berlin'],
+  ])('is %s', (_name, env, zone) => {
+    expect(readSettings(env).timeZone).toBe(zone);
+  });
+
+  it.each([['Mars/Olympus_Mons'], ['+08:00'], ['CST+8'], ['Local']])('refuses "%s"', (zone) => {
+    expect(() => readSettings({ KELVARA_TIME_ZONE: zone })).toThrow(
+      `KELVARA_TIME_ZONE: must be an IANA time zone such as Asia/Shanghai or Europe/Berlin, got "${zone}"`,
+    );
+  });
+});
+
 describe('the log level', () => {
   it.each([
     ['the demo with its stand-in', {}, 'info'],

@@ -25,6 +25,8 @@ export interface Settings {
   dataDir: string;
   /** Password of the seeded demo accounts. */
   demoPassword: string;
+  /** IANA zone of every local date and time the stand-in writes or compares (operation times, the boards' today). */
+  timeZone: string;
   /** Absolute folder of the built app. */
   distDir: string;
   /** Least level of the log lines written. */
@@ -133,6 +135,21 @@ function count(env: Env, name: string, fallback: number, min = 1): number {
     fail(name, `must be a whole number of at least ${min}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** A zone the host's time zone database knows by its IANA name, as that database spells it. */
+function timeZone(env: Env, name: string): string {
+  const raw = text(env, name, DEFAULT_TIME_ZONE);
+  const why = `must be an IANA time zone such as ${DEFAULT_TIME_ZONE} or Europe/Berlin, got "${raw}"`;
+  // An offset such as "+08:00" is no zone: it keeps no rules of its own.
+  if (!/^[A-Za-z]/.test(raw)) fail(name, why);
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    return fail(name, why);
+  }
 }
 
 function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
@@ -265,6 +282,7 @@ export function readSettings(env: Env = process.env): Settings {
     standin,
     dataDir: path.resolve(text(env, 'KELVARA_DATA_DIR', './data')),
     demoPassword,
+    timeZone: timeZone(env, 'KELVARA_TIME_ZONE'),
     distDir: path.join(repoRoot, 'dist'),
     // The demo shows its requests; an edge alone in production writes only what needs looking at.
     logLevel: oneOf(env, 'KELVARA_LOG_LEVEL', LOG_LEVELS, standin ? 'info' : 'warn'),

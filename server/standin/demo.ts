@@ -1,4 +1,4 @@
-// Demo data generators shared by every seed: factories, injection-moulding machines, local date-times.
+// Demo data generators shared by every seed: factories and injection-moulding machines.
 // Each factory and machine is a pure function of its number, so every seed that names "ZS-0017" means the
 // same machine, whatever else it generated before.
 
@@ -254,33 +254,4 @@ export function demoMachine(n: number): DemoMachine {
 
 export function demoMachines(count = DEMO_FLEET_SIZE): DemoMachine[] {
   return Array.from({ length: count }, (_, i) => demoMachine(i + 1));
-}
-
-// ---- Local date-times ------------------------------------------------------------------------------------
-
-const pad = (v: number, width = 2): string => String(v).padStart(width, '0');
-
-/** "YYYY-MM-DDTHH:mm:ss" in local time, the form the server's records carry. */
-export function localDateTime(d: Date): string {
-  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  return `${day}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** Local midnight of the day of d, moved by the given days. */
-export function startOfDay(d: Date, days = 0): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
-}
-
-/** The same day months later, cut to the last day of a shorter month (31 January + 1 = 28/29 February). */
-export function addMonths(d: Date, months: number): Date {
-  const first = new Date(d.getFullYear(), d.getMonth() + months, 1, d.getHours(), d.getMinutes(), d.getSeconds());
-  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  first.setDate(Math.min(d.getDate(), last));
-  return first;
-}
-
-/** The Date of a "YYYY-MM-DDTHH:mm:ss" local date-time. */
-export function parseLocalDateTime(text: string): Date {
-  const [y, mo, d, h, mi, s] = text.split(/[-T:]/).map(Number);
-  return new Date(y, mo - 1, d, h, mi, s);
 }

@@ -18,6 +18,7 @@ import {
 import {
   BRAND_MISSING,
   CLASS_MISSING,
+  CODE_INVISIBLE,
   CODE_MISSING,
   SHARE_PARTNER_MISSING,
   SHARE_RATIO_MISSING,
@@ -26,9 +27,12 @@ import {
   TOO_MANY_PHOTOS,
   WAREHOUSE_MISSING,
   badDate,
+  dateOutOfRange,
+  measureOutOfRange,
   notANumber,
 } from './equipmentInput';
 import { nameplateCodeProblem } from './nameplate';
+import { NOT_OWN_OPERATOR } from './operator';
 import { PHOTO_PATH_OUTSIDE } from './photoPath';
 import { PNG_SIGNATURE } from './png';
 import type { PagedResult } from './query';
@@ -42,7 +46,6 @@ import {
   NO_EQUIPMENT_ID,
   partnerNotFound,
 } from './routes/equipment';
-import { NOT_OWN_OPERATOR } from './routes/orderActions';
 import { DISPOSED_EQUIPMENT, FREE_GPS_MODULES } from './seedEquipment';
 
 const PAGINATION = '/api/Equipment/GetPagination';
@@ -136,7 +139,27 @@ function heldModule(): { gps: number; code: string } {
   )[0];
 }
 
+/** The code as a full-width keyboard types it: ＺＳ－０００１. */
+const fullWidth = (code: string) => code.replace(/[!-~]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
+
 const photoPath = () => `image/equipment/2026-12-18/${randomUUID()}.jpg`;
+
+/** A photo uploaded as the app uploads it, by 张伟 unless said; its stored path. */
+async function uploadedPhoto(as: Session = zhang): Promise<string> {
+  const p = photoPath();
+  const upload = await t.app.inject({
+    method: 'POST',
+    url: `/api/Attachment/UploadPhoto?filePath=${encodeURIComponent(p)}`,
+    headers: { Authorization: as.headers.Authorization, 'content-type': 'multipart/form-data; boundary=b1' },
+    payload: Buffer.concat([
+      Buffer.from('--b1\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\n\r\n'),
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x78]),
+      Buffer.from('\r\n--b1--\r\n'),
+    ]),
+  });
+  if (envelope(upload.body).status !== 1) throw new Error(`upload refused: ${upload.body}`);
+  return p;
+}
 
 /** A record as the form sends it in add mode: typed texts, emptied numbers as 0, names beside the ids. */
 function addModeRecord(over: Record<string, unknown> = {}) {
@@ -165,10 +188,7 @@ function addModeRecord(over: Record<string, unknown> = {}) {
     Memo: '新购入',
     EquipmentStatus: 100,
     EquipmentName: '',
-    EquipmentImages: [
-      { OriginalImage: photoPath(), IsDefault: true },
-      { OriginalImage: photoPath(), IsDefault: true },
-    ],
+    EquipmentImages: [],
     EquipmentInvestmentProportion: [
       { PartnerID: partners[0], PartnerName: '', PartnerIndex: 0, Ratio: 0.33, RatioLabel: '33', RatioIndex: 32 },
       { PartnerID: partners[1], PartnerName: '', PartnerIndex: 1, Ratio: 0.56, RatioLabel: '56', RatioIndex: 55 },
@@ -338,7 +358,10 @@ describe('GET /Api/Equipment/GetById', () => {
 
 describe('saving a record', () => {
   it('creates it as the form sends it: in stock, names by id, numbers as numbers, photos and shares kept', async () => {
-    const body = addModeRecord();
+    const images = [await uploadedPhoto(), await uploadedPhoto()];
+    const body = addModeRecord({
+      EquipmentImages: images.map((OriginalImage) => ({ OriginalImage, IsDefault: true })),
+    });
     const free = (await gpsModules()).find((g) => g.IsUsed === 0)!;
     const env = await save(CREATE, { ...body, GPSModuleID: free.GPSModuleID, EquipmentStatus: 300 });
     const created = decoded<EquipmentRecord>(env);
@@ -363,9 +386,7 @@ describe('saving a record', () => {
       InjectionSpeed: '',
       ScrewDiameter: '45',
     });
-    expect(created.EquipmentImages.map((i) => i.OriginalImage)).toEqual(
-      body.EquipmentImages.map((i) => i.OriginalImage),
-    );
+    expect(created.EquipmentImages.map((i) => i.OriginalImage)).toEqual(images);
     expect(created.EquipmentInvestmentProportion.map((s) => [s.PartnerID, s.Ratio])).toEqual(
       lookupIds()
         .partners.slice(0, 3)
@@ -429,6 +450,13 @@ describe('saving a record', () => {
       () => ({ EquipmentCode: aRecord(DISPOSED).code.toLowerCase() }),
       DUPLICATE_CODE,
     ],
+    [
+      'a code another record has, written full-width',
+      () => ({ EquipmentCode: fullWidth(aRecord(DISPOSED).code) }),
+      DUPLICATE_CODE,
+    ],
+    ['a code holding a zero-width space', () => ({ EquipmentCode: 'XT-\u200b9001' }), CODE_INVISIBLE],
+    ['a code holding a right-to-left override', () => ({ EquipmentCode: '\u202eXT-9001' }), CODE_INVISIBLE],
     ['no code', () => ({ EquipmentCode: '  ' }), CODE_MISSING],
     ['no brand', () => ({ Brand: '' }), BRAND_MISSING],
     ['no class', () => ({ EquipmentClassID: '' }), CLASS_MISSING],
@@ -467,7 +495,11 @@ describe('saving a record', () => {
       partnerNotFound(9999),
     ],
     ['a measure that is no number', () => ({ Tonnage: '16O' }), notANumber('Tonnage')],
+    ['a negative length', () => ({ Length: '-5' }), measureOutOfRange('Length')],
+    ['a tonnage of 1e308', () => ({ Tonnage: 1e308 }), measureOutOfRange('Tonnage')],
     ['a day that does not exist', () => ({ ManufactureDate: '2023-02-29' }), badDate('ManufactureDate')],
+    ['a machine made in 9999', () => ({ ManufactureDate: '9999-01-01' }), dateOutOfRange('ManufactureDate')],
+    ['a time that does not exist', () => ({ OrderDate: '2026-12-18T25:99' }), badDate('OrderDate')],
     [
       'a photo outside image/',
       () => ({ EquipmentImages: [{ OriginalImage: 'files/x.jpg' }] }),
@@ -489,6 +521,28 @@ describe('saving a record', () => {
     expect((await save(UPDATE, { ...addModeRecord(over), EquipmentID: target.id })).message).toBe(expected);
     expect(await byId(target.id)).toEqual(before);
     expect([count('SELECT COUNT(*) AS n FROM Equipment'), operationRecords()]).toEqual([records, operations]);
+  });
+
+  const withShares = (ratios: readonly (number | string)[]) => {
+    const { partners } = lookupIds();
+    return addModeRecord({
+      EquipmentInvestmentProportion: ratios.map((Ratio, i) => ({ PartnerID: partners[i % partners.length], Ratio })),
+    });
+  };
+
+  it.each([
+    ['two shares of 0.504: 100.8 %, though 50 % each', [0.504, 0.504]],
+    ['0.145 and 0.855: 100 %, but 15 % and 86 % as the form shows them', ['0.145', 0.855]],
+    ['a whole share and one of 0.004, which shows as 0 %', [1, 0.004]],
+    ['a whole share and 99 of 0.00499, each 0 %: 149.4 % in all', [1, ...Array<number>(99).fill(0.00499)]],
+    ['shares typed finer than a float holds', ['0.50000000000000000001', '0.5']],
+  ])('refuses shares adding up to more than the whole, however written: %s', async (_name, ratios) => {
+    expect(await save(CREATE, withShares(ratios))).toEqual({ status: 0, result: '', message: SHARES_OVER_100 });
+  });
+
+  it.each([[['0.333', '0.333', '0.334']], [[0.4996, 0.4996]], [[0.07, 0.93]]])('takes shares of %j', async (ratios) => {
+    const created = decoded<EquipmentRecord>(await save(CREATE, withShares(ratios)));
+    expect(created.EquipmentInvestmentProportion.map((s) => s.Ratio)).toEqual(ratios.map(Number));
   });
 
   it.each([
@@ -634,18 +688,7 @@ describe('the lookups', () => {
 
 describe('a photo file an equipment record shows', () => {
   it('is kept by a deletion until no saved record shows it', async () => {
-    const p = photoPath();
-    const upload = await t.app.inject({
-      method: 'POST',
-      url: `/api/Attachment/UploadPhoto?filePath=${encodeURIComponent(p)}`,
-      headers: { Authorization: zhang.headers.Authorization, 'content-type': 'multipart/form-data; boundary=b1' },
-      payload: Buffer.concat([
-        Buffer.from('--b1\r\nContent-Disposition: form-data; name="file"; filename="x.jpg"\r\n\r\n'),
-        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x78]),
-        Buffer.from('\r\n--b1--\r\n'),
-      ]),
-    });
-    expect(envelope(upload.body).status).toBe(1);
+    const p = await uploadedPhoto();
     const created = decoded<EquipmentRecord>(
       await save(CREATE, addModeRecord({ EquipmentImages: [{ OriginalImage: p }] })),
     );

@@ -1,6 +1,7 @@
 // An equipment record as the app saves it, read into what the database stores; pure, refusing what cannot be stored.
+import { sharesOver100 } from '../../src/lib/shares';
 import { Refusal } from '../shared/envelope';
-import { photoPathProblem } from './photoPath';
+import { photoListProblem } from './photoPath';
 import {
   EQUIPMENT_DATES,
   EQUIPMENT_NUMBERS,
@@ -9,11 +10,14 @@ import {
   type EquipmentDateField,
   type EquipmentNumberField,
   type EquipmentTextField,
+  MAX_CODE_LENGTH,
 } from './schemas/equipment';
 
 export const MAX_EQUIPMENT_PHOTOS = 100;
 
 export const CODE_MISSING = '请填写铭牌编码';
+export const CODE_INVISIBLE = '铭牌编码不能含有控制字符或不可见字符（如零宽空格、方向控制符）';
+export const CODE_TOO_LONG = `铭牌编码不能超过 ${MAX_CODE_LENGTH} 个字符`;
 export const BRAND_MISSING = '请填写设备品牌';
 export const CLASS_MISSING = '请选择设备分类';
 export const WAREHOUSE_MISSING = '请选择仓库';
@@ -41,8 +45,54 @@ const NUMBER_LABELS: Partial<Record<EquipmentNumberField, string>> = {
 };
 const DATE_LABELS: Record<EquipmentDateField, string> = { ManufactureDate: '出厂日期', OrderDate: '购入日期' };
 
+// The most each measure may be, by its unit: far above any machine built, far below a slip of the keyboard.
+const METRES = 100;
+const TONS = 20_000;
+const MILLIMETRES = 20_000;
+const KILOWATTS = 10_000;
+const AMPERES = 10_000;
+const VOLTS = 10_000;
+const HERTZ = 1_000;
+
+/** None may be negative; the form's emptied fields come as 0. */
+const MEASURE_MAX: Readonly<Record<EquipmentNumberField, number>> = {
+  Length: METRES,
+  Width: METRES,
+  Height: METRES,
+  Tonnage: TONS,
+  ClampingForceMin: TONS,
+  ClampingForceMax: TONS,
+  ClampStroke: MILLIMETRES,
+  HTiebarMin: MILLIMETRES,
+  HTiebarMax: MILLIMETRES,
+  VTiebarMin: MILLIMETRES,
+  VTiebarMax: MILLIMETRES,
+  MoldDepthMin: MILLIMETRES,
+  MoldDepthMax: MILLIMETRES,
+  Inverter: KILOWATTS,
+  Heater: KILOWATTS,
+  InterruptingCapacity: AMPERES,
+  RatingA1: AMPERES,
+  RatingA2: AMPERES,
+  RatingV1: VOLTS,
+  RatingV2: VOLTS,
+  RatingHz1: HERTZ,
+  RatingHz2: HERTZ,
+  RatingPSI: 100_000,
+  // Shot volume in cm³.
+  InjectionUnit: 1_000_000,
+};
+
+/** The years a machine's dates may fall in. */
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2100;
+
 export const notANumber = (field: EquipmentNumberField) => `${NUMBER_LABELS[field] ?? field}须为数字`;
+export const measureOutOfRange = (field: EquipmentNumberField) =>
+  `${NUMBER_LABELS[field] ?? field}须在 0 到 ${MEASURE_MAX[field]} 之间`;
 export const badDate = (field: EquipmentDateField) => `${DATE_LABELS[field]}格式无效，应为 YYYY-MM-DD`;
+export const dateOutOfRange = (field: EquipmentDateField) =>
+  `${DATE_LABELS[field]}须在 ${FIRST_YEAR}-01-01 到 ${LAST_YEAR}-12-31 之间`;
 export const badId = (what: string) => `${what}无效`;
 
 /** What a save writes to the record's own row. */
@@ -77,7 +127,9 @@ export interface EquipmentInput {
 }
 
 const DECIMAL = /^-?\d+(\.\d+)?$/;
-const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
+/** Characters that do not show, or steer how others show: a code holding one looks like another code. */
+const INVISIBLE = /[\p{C}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]/u;
 
 /** The number a value stands for: null for none, NaN for a text that is no number. */
 function decimal(value: number | string | null | undefined): number | null {
@@ -91,7 +143,17 @@ function decimal(value: number | string | null | undefined): number | null {
 function measure(value: number | string | null | undefined, field: EquipmentNumberField): number | null {
   const n = decimal(value);
   if (Number.isNaN(n)) throw new Refusal(notANumber(field));
+  if (n !== null && !(n >= 0 && n <= MEASURE_MAX[field])) throw new Refusal(measureOutOfRange(field));
   return n;
+}
+
+/** The code as one machine is known by: full-width and other compatibility forms folded (NFKC), nothing invisible. */
+function equipmentCode(value: string | null | undefined): string {
+  const code = value?.normalize('NFKC').trim() ?? '';
+  if (code === '') throw new Refusal(CODE_MISSING);
+  if (INVISIBLE.test(code)) throw new Refusal(CODE_INVISIBLE);
+  if (code.length > MAX_CODE_LENGTH) throw new Refusal(CODE_TOO_LONG);
+  return code;
 }
 
 /** An id as picked ("" or nothing: none picked). */
@@ -105,33 +167,32 @@ function id(value: number | string | null | undefined, what: string): number | n
   return n;
 }
 
-/** The day as the records carry it, "YYYY-MM-DDT00:00:00"; a time of day sent with it is dropped. */
+/** The day as the records carry it, "YYYY-MM-DDT00:00:00"; a time of day sent with it must be real, and is dropped. */
 function day(value: string | null | undefined, field: EquipmentDateField): string | null {
   const text = value?.trim() ?? '';
   if (text === '') return null;
   const m = DATE.exec(text);
-  const [y, mo, d] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  if (!m) throw new Refusal(badDate(field));
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((part) => Number(part ?? 0));
+  if (y < FIRST_YEAR || y > LAST_YEAR) throw new Refusal(dateOutOfRange(field));
   const date = new Date(Date.UTC(y, mo - 1, d));
-  if (!m || date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) {
-    throw new Refusal(badDate(field));
-  }
+  const realDay = date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  if (!realDay || h > 23 || mi > 59 || sec > 59) throw new Refusal(badDate(field));
   return `${text.slice(0, 10)}T00:00:00`;
 }
 
 function images(list: EquipmentBodyValue['EquipmentImages']): NewEquipmentImage[] | undefined {
   if (list === undefined || list === null) return undefined;
   if (list.length > MAX_EQUIPMENT_PHOTOS) throw new Refusal(TOO_MANY_PHOTOS);
-  return list.map((image, i) => {
-    const OriginalImage = image.OriginalImage ?? '';
-    // An empty path is a photo whose upload failed: kept, as the app saves it.
-    const problem = OriginalImage === '' ? null : photoPathProblem(OriginalImage);
-    if (problem) throw new Refusal(`第 ${i + 1} 张图片：${problem}`);
-    return { OriginalImage, Tag: image.Tag ?? '', IsDefault: image.IsDefault ?? true };
-  });
+  const images = list.map((image) => ({
+    OriginalImage: image.OriginalImage ?? '',
+    Tag: image.Tag ?? '',
+    IsDefault: image.IsDefault ?? true,
+  }));
+  const problem = photoListProblem(images.map((i) => i.OriginalImage));
+  if (problem) throw new Refusal(problem);
+  return images;
 }
-
-/** Whole percent, as the form shows and adds up a share. */
-const percent = (ratio: number): number => Math.round(ratio * 100);
 
 function shares(list: EquipmentBodyValue['EquipmentInvestmentProportion']): NewInvestmentShare[] | undefined {
   if (list === undefined || list === null) return undefined;
@@ -142,16 +203,16 @@ function shares(list: EquipmentBodyValue['EquipmentInvestmentProportion']): NewI
     if (Ratio === null) throw new Refusal(SHARE_RATIO_MISSING);
     // A text that is no number fails here too.
     if (!(Ratio >= 0 && Ratio <= 1)) throw new Refusal(SHARE_RATIO_RANGE);
-    return { PartnerID, Ratio };
+    return { PartnerID, Ratio, sent: typeof row.Ratio === 'string' ? row.Ratio.trim() : Ratio };
   });
-  if (rows.reduce((sum, r) => sum + percent(r.Ratio), 0) > 100) throw new Refusal(SHARES_OVER_100);
-  return rows;
+  // The app's own rule, on the shares as sent (a text exactly as typed): both refuse the same totals.
+  if (sharesOver100(rows.map((r) => r.sent))) throw new Refusal(SHARES_OVER_100);
+  return rows.map(({ PartnerID, Ratio }) => ({ PartnerID, Ratio }));
 }
 
 /** The record to store, or a Refusal naming the first thing that cannot be stored. */
 export function readEquipmentInput(body: EquipmentBodyValue): EquipmentInput {
-  const EquipmentCode = body.EquipmentCode?.trim() ?? '';
-  if (EquipmentCode === '') throw new Refusal(CODE_MISSING);
+  const EquipmentCode = equipmentCode(body.EquipmentCode);
   const Brand = body.Brand?.trim() ?? '';
   if (Brand === '') throw new Refusal(BRAND_MISSING);
   const EquipmentClassID = id(body.EquipmentClassID, '设备分类');

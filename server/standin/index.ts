@@ -19,8 +19,9 @@ import { leasingOrderRoutes } from './routes/leasingOrder';
 import { lookupRoutes } from './routes/lookups';
 import { nameplateRoutes } from './routes/nameplate';
 import { navigationItemRoutes } from './routes/navigationItem';
-import { smsGatewayRoutes } from './routes/smsGateway';
 import { operationRecordRoutes } from './routes/operationRecord';
+import { orderActionRoutes } from './routes/orderActions';
+import { smsGatewayRoutes } from './routes/smsGateway';
 import { userRoutes } from './routes/user';
 import { validatorCompiler } from './validation';
 
@@ -28,6 +29,8 @@ export interface StandinOptions {
   /** SQLite file, or ':memory:'. */
   dbFile: string;
   demoPassword: string;
+  /** IANA zone of the local dates and times written and compared: operation times, seeded dates, the boards' today. */
+  timeZone: string;
   /** Leasing orders a fresh database is seeded with; see SeedContext. */
   leasingOrders?: number;
   /** Live equipment records in stock a fresh database is seeded with; see SeedContext. */
@@ -58,6 +61,7 @@ function acceptEmptyJson(app: FastifyInstance): void {
 export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => {
   const db = openDatabase(opts.dbFile, {
     demoPassword: opts.demoPassword,
+    timeZone: opts.timeZone,
     leasingOrders: opts.leasingOrders,
     equipmentInStock: opts.equipmentInStock,
     filesDir: opts.filesDir,
@@ -88,13 +92,14 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
   aclRoutes(app, db);
   navigationItemRoutes(app, db);
   leasingOrderRoutes(app, db);
-  leasingImageRoutes(app, db);
+  leasingImageRoutes(app, db, opts.timeZone);
   deliveryOrderRoutes(app, db);
   debugOrderRoutes(app, db);
-  equipmentRoutes(app, db);
+  orderActionRoutes(app, db, opts.timeZone);
+  equipmentRoutes(app, db, opts.timeZone);
   lookupRoutes(app, db);
   nameplateRoutes(app, db);
   operationRecordRoutes(app, db);
-  equipmentReportRoutes(app, db);
+  equipmentReportRoutes(app, db, opts.timeZone);
   attachmentRoutes(app, db, opts.filesDir, opts.limits.uploadQuotaMbPerHour);
 };

@@ -6,8 +6,16 @@ import dayjs from 'dayjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { INVALID_REQUEST } from '../shared/envelope';
-import { readSettings } from '../shared/settings';
-import { DEMO_PASSWORD, envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
+import { DEFAULT_TIME_ZONE, readSettings } from '../shared/settings';
+import {
+  DEMO_PASSWORD,
+  envelope,
+  session,
+  standinToday,
+  startApp,
+  type Session,
+  type TestApp,
+} from '../testing/harness';
 import { openDatabase } from './db';
 import { demoLeasingOrders, type DemoLeasingOrder } from './seedLeasing';
 import { DEMO_FACTORY_COUNT, demoFactories, demoMachines } from './demo';
@@ -118,7 +126,7 @@ function tabQuery(
 }
 
 /** The window a tab starts with: six calendar months back up to and including today. */
-const defaultWindow = () => ({ start: day(dayjs().subtract(6, 'month')), end: day(dayjs()) });
+const defaultWindow = () => ({ start: day(standinToday().subtract(6, 'month')), end: day(standinToday()) });
 
 /** Newest first; among equal dates the higher id first. */
 function isNewestFirst(orders: LeasingOrder[]): boolean {
@@ -379,7 +387,7 @@ describe('without a token', () => {
 describe('demo leasing orders', () => {
   let db: Database;
   beforeAll(() => {
-    db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD });
+    db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, timeZone: DEFAULT_TIME_ZONE });
   });
   afterAll(() => db.close());
 
@@ -402,9 +410,10 @@ describe('demo leasing orders', () => {
       lines: lines.map((l) => [l.EquipmentCode, l.Price, l.TaxRate]),
     });
     // Seeding days through a year, short months and leap day included.
-    const first = demoLeasingOrders(300, new Date(2027, 0, 31)).map(kept);
+    const first = demoLeasingOrders(300, new Date(Date.UTC(2027, 0, 31))).map(kept);
     for (let days = 10; days <= 400; days += 10) {
-      expect(demoLeasingOrders(300, new Date(2027, 0, 31 + days)).map(kept), `${days} days later`).toEqual(first);
+      const later = demoLeasingOrders(300, new Date(Date.UTC(2027, 0, 31 + days)));
+      expect(later.map(kept), `${days} days later`).toEqual(first);
     }
   });
 
@@ -414,8 +423,8 @@ describe('demo leasing orders', () => {
       IsRenewal: number;
     }[];
     expect(orders.length).toBeGreaterThanOrEqual(150);
-    const today = day(dayjs());
-    const twoYearsAgo = day(dayjs().subtract(2, 'year'));
+    const today = day(standinToday());
+    const twoYearsAgo = day(standinToday().subtract(2, 'year'));
     expect(orders.every((o) => DATE_TIME.test(o.OrderDate) && o.OrderDate >= twoYearsAgo && o.OrderDate < today)).toBe(
       true,
     );
@@ -470,7 +479,9 @@ describe('demo leasing orders', () => {
   });
 
   it.each([[-1], [1.5], [Number.NaN]])('refuse a count of %s', (leasingOrders) => {
-    expect(() => openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, leasingOrders })).toThrow(/leasingOrders/);
+    expect(() =>
+      openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, timeZone: DEFAULT_TIME_ZONE, leasingOrders }),
+    ).toThrow(/leasingOrders/);
   });
 
   it('seed 20,000 orders when the app is built to ask for them', { timeout: 60_000 }, async () => {

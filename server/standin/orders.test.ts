@@ -1,16 +1,29 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import dayjs from 'dayjs';
+import timezone from 'dayjs/plugin/timezone.js';
+import utc from 'dayjs/plugin/utc.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { INVALID_REQUEST } from '../shared/envelope';
-import { DEMO_PASSWORD, envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
+import { DEFAULT_TIME_ZONE } from '../shared/settings';
+import {
+  DEMO_PASSWORD,
+  envelope,
+  session,
+  standinToday,
+  startApp,
+  type Session,
+  type TestApp,
+} from '../testing/harness';
 import { startServerProcess } from '../testing/processes';
 import { openDatabase } from './db';
-import { parseLocalDateTime } from './demo';
 import type { QueryFilter, QueryRequest } from './query';
 import { insertDebugOrders } from './repositories/debugOrders';
 import { insertDeliveryOrders } from './repositories/deliveryOrders';
 import { leasingOrderWriter } from './repositories/leasingOrders';
-import { SORTED_LIST_LIMIT } from './routes/deliveryOrder';
+import { SORTED_LIST_LIMIT } from './schemas/orders';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 
@@ -349,7 +362,7 @@ describe('seeded delivery and commissioning orders', () => {
   });
 
   it('take their lines from their own lease, date them after the lease and before today, and name a delivery of it', () => {
-    const today = dayjs().format('YYYY-MM-DD');
+    const today = standinToday().format('YYYY-MM-DD');
     for (const kind of KINDS) {
       const wrong = read<{ id: number }>(
         `SELECT x.${kind.id} AS id FROM ${kind.table} x
@@ -375,8 +388,8 @@ describe('seeded delivery and commissioning orders', () => {
 
   it('are the same on the same seeding day, whatever the hour', () => {
     const seeded = (hour: number) => {
-      vi.setSystemTime(new Date(2027, 0, 31, hour, 17));
-      const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD });
+      vi.setSystemTime(dayjs.tz(`2027-01-31T${String(hour).padStart(2, '0')}:17:00`, DEFAULT_TIME_ZONE).toDate());
+      const db = openDatabase(':memory:', { demoPassword: DEMO_PASSWORD, timeZone: DEFAULT_TIME_ZONE });
       try {
         return ['DeliveryOrders', 'DeliveryOrderDetails', 'EquipmentDeBugOrders', 'OperationRecords'].map((table) =>
           db.prepare(`SELECT * FROM ${table}`).all(),
@@ -404,8 +417,8 @@ describe('seeded delivery and commissioning orders', () => {
       read<{ id: number; name: string }>('SELECT UserID AS id, UserName AS name FROM Users').map((u) => [u.id, u.name]),
     );
     expect(new Set(records.map((r) => r.by))).toEqual(new Set(users.values()));
-    const yearAgo = dayjs().subtract(1, 'year').subtract(1, 'day').format('YYYY-MM-DD');
-    const today = dayjs().format('YYYY-MM-DD');
+    const yearAgo = standinToday().subtract(1, 'year').subtract(1, 'day').format('YYYY-MM-DD');
+    const today = standinToday().format('YYYY-MM-DD');
     const known = new Set(
       read<{ no: string }>(
         'SELECT DeliveryOrderNO AS no FROM DeliveryOrders UNION ALL SELECT EquipmentDeBugOrderNO FROM EquipmentDeBugOrders',
@@ -511,7 +524,10 @@ describe.each(ACTIONS)('GET $path', (a) => {
       OperatorID: zhang.id,
       OperatorName: '张伟',
     });
-    expect(Math.abs(parseLocalDateTime(added[0].OperationDateTime).getTime() - Date.now())).toBeLessThan(60_000);
+    // Stamped in the stand-in's zone, whatever the host's.
+    expect(Math.abs(dayjs.tz(added[0].OperationDateTime, DEFAULT_TIME_ZONE).valueOf() - Date.now())).toBeLessThan(
+      60_000,
+    );
 
     // The same action again finds the order in its new status.
     expect((await act(a, order.id, zhang)).message).toBe(`只有${STATUS_NAME[a.from]}的${a.kind.name}可以${a.button}`);
@@ -565,7 +581,9 @@ describe('status actions', () => {
     const a = ACTIONS[0];
     const order = anOrder(a.kind, a.from);
     const before = recordCount();
-    const servers = await Promise.all([startServerProcess(t), startServerProcess(t)]);
+    // At debug level each server says when its handler goes to change the status, with nothing left to wait on but
+    // the database.
+    const servers = await Promise.all([0, 1].map(() => startServerProcess(t, { KELVARA_LOG_LEVEL: 'debug' })));
     // While this connection holds the write lock, both servers read the order as new and wait to write.
     const lock = new BetterSqlite3(t.dbFile);
     try {
@@ -577,11 +595,7 @@ describe('status actions', () => {
         });
         return envelope(await res.text());
       });
-      await Promise.all(
-        servers.map((s) => s.logged((l) => l.msg === 'incoming request' && l.req?.url?.startsWith(a.path) === true)),
-      );
-      // The handlers run on without waiting on anything but the database from here; give them a moment to reach it.
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await Promise.all(servers.map((s) => s.logged((l) => l.msg === 'changing order status' && l.order === order.id)));
       lock.exec('ROLLBACK');
       expect((await Promise.all(answers)).sort((x, y) => x.status - y.status)).toEqual([
         { status: 0, result: '', message: `只有新建的${a.kind.name}可以${a.button}` },

@@ -2,6 +2,7 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type BinaryLike } from 'node:crypto';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { Refusal } from '../shared/envelope';
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -63,5 +64,20 @@ export function passwordChecks(limit: number): <T>(check: () => Promise<T>) => P
     if (running >= limit) return undefined;
     running++;
     return check().finally(() => running--);
+  };
+}
+
+/** The cap on password checks and hashes at once, shared by every route that checks or sets a password. */
+export type PasswordWork = ReturnType<typeof passwordChecks>;
+
+/** Too many sign-ins from this address or for this user code, or too many password checks at once: try later. */
+export const SIGN_IN_BUSY = 'Service.User_Login_Busy';
+
+/** Password work within the cap, or the refusal to try again in a moment when as many as the cap are running. */
+export function withinCap(cap: PasswordWork) {
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    const running = cap(work);
+    if (!running) throw new Refusal(SIGN_IN_BUSY, 503, 1);
+    return running;
   };
 }

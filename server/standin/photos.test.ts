@@ -4,10 +4,12 @@ import net from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../shared/envelope';
 import { envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
 import { startServerProcess } from '../testing/processes';
 import { MAX_PHOTO_BYTES, PHOTO_EXISTS, PHOTO_NOT_IMAGE, PHOTO_TOO_LARGE } from './photoFiles';
 import {
+  PHOTO_NOT_OWN,
   PHOTO_PATH_EMPTY,
   PHOTO_PATH_INVALID,
   PHOTO_PATH_OUTSIDE,
@@ -151,7 +153,7 @@ describe('photos of an equipment line', () => {
 
   it('saves a list in the order given, keeping only path and remark, and a second save replaces it', async () => {
     const line = bareLine();
-    const [a, b] = [newPath(), newPath('png')];
+    const [a, b] = [await uploaded(), await uploaded(pngTile(2, 2, [0, 0, 0]), 'png')];
     const sent = [
       { OriginalImage: b, Tag: '铭牌', NewOriginalImage: `http://127.0.0.1/files/${b}`, EquipmentLeasingImageID: 7 },
       // A photo whose upload failed: saved as the app sends it.
@@ -193,8 +195,8 @@ describe('photos of an equipment line', () => {
     ],
   ])('refuses a whole save with %s and keeps the saved list', async (_name, extra, message) => {
     const line = bareLine();
-    const kept = [{ OriginalImage: newPath(), Tag: '原有' }];
-    await save(line, kept);
+    const kept = [{ OriginalImage: await uploaded(), Tag: '原有' }];
+    expect((await save(line, kept)).status).toBe(1);
     expect(await save(line, [{ OriginalImage: newPath(), Tag: '' }, ...extra])).toEqual({
       status: 0,
       result: '',
@@ -214,7 +216,7 @@ describe('photos of an equipment line', () => {
         `SELECT OperationType, OperationObjectType, OperationObjectName, OperatorID, OperatorName FROM OperationRecords
           ORDER BY OperationRecordID DESC LIMIT 1`,
       )[0];
-    await save(line, [{ OriginalImage: newPath(), Tag: '' }]);
+    expect((await save(line, [{ OriginalImage: await uploaded(), Tag: '' }])).status).toBe(1);
     expect(last()).toEqual({
       OperationType: '保存照片',
       OperationObjectType: '设备',
@@ -446,9 +448,129 @@ describe("a line's photo list", () => {
        SELECT DeliveryOrderID, ?, 'ZS-0001' FROM DeliveryOrders WHERE OrderStatus = '200' LIMIT 1`,
     ).run(line);
     db.close();
-    const p = newPath();
+    const p = await uploaded();
     expect((await save(line, [{ OriginalImage: p, Tag: '' }])).status).toBe(1);
     expect((await photos(line)).list!.map((i) => i.OriginalImage)).toEqual([p]);
+  });
+});
+
+/** A photo list as the app saves it: a leasing line's, or an equipment record's. */
+interface PhotoList {
+  kind: string;
+  /** The first lists of this kind that may change and show no photo yet. */
+  targets(count: number): number[];
+  save(id: number, paths: string[], as: Session): Promise<ApiResponse>;
+  shown(id: number): string[];
+}
+
+/** The stored paths a saved list shows, in order; trusted table names only. */
+const listPaths = (table: string, key: string, id: number): string[] =>
+  read<{ p: string }>(`SELECT OriginalImage AS p FROM ${table} WHERE ${key} = ? ORDER BY SortIndex`, id).map(
+    (r) => r.p,
+  );
+
+/** Updates the record as the form does: the whole record as read, with this photo list. */
+async function saveEquipmentPhotos(id: number, paths: string[], as: Session): Promise<ApiResponse> {
+  const query = { id: String(id) };
+  const found = await t.app.inject({ method: 'GET', url: '/Api/Equipment/GetById', query, headers: as.headers });
+  const record = JSON.parse(envelope(found.body).result) as Record<string, unknown>;
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api/Equipment/Update?operatorID=${as.id}`,
+    headers: { ...as.headers, 'content-type': 'application/json' },
+    payload: JSON.stringify({ ...record, EquipmentImages: paths.map((OriginalImage) => ({ OriginalImage })) }),
+  });
+  return envelope(res.body);
+}
+
+const LISTS: PhotoList[] = [
+  {
+    kind: "a leasing line's",
+    targets: (count) =>
+      read<{ id: number }>(
+        `SELECT DISTINCT d.EquipmentLeasingOrderDetailID AS id FROM DeliveryOrderDetails d
+           JOIN DeliveryOrders o ON o.DeliveryOrderID = d.DeliveryOrderID AND o.OrderStatus = '100'
+          WHERE NOT EXISTS (SELECT 1 FROM EquipmentLeasingImages i
+                             WHERE i.EquipmentLeasingOrderDetailID = d.EquipmentLeasingOrderDetailID)
+          ORDER BY 1 LIMIT ?`,
+        count,
+      ).map((r) => r.id),
+    save: (id, paths, as) =>
+      save(
+        id,
+        paths.map((OriginalImage) => ({ OriginalImage, Tag: '' })),
+        as,
+      ),
+    shown: (id) => listPaths('EquipmentLeasingImages', 'EquipmentLeasingOrderDetailID', id),
+  },
+  {
+    kind: "an equipment record's",
+    targets: (count) =>
+      read<{ id: number }>(
+        `SELECT EquipmentID AS id FROM Equipment e WHERE IsEnable = 1 AND EquipmentStatus = '100'
+            AND NOT EXISTS (SELECT 1 FROM EquipmentImages i WHERE i.EquipmentID = e.EquipmentID)
+          ORDER BY 1 LIMIT ?`,
+        count,
+      ).map((r) => r.id),
+    save: saveEquipmentPhotos,
+    shown: (id) => listPaths('EquipmentImages', 'EquipmentID', id),
+  },
+];
+
+/** A seeded photo of some list: a demo file, which no account uploaded. */
+const seededPhoto = (table: string) => read<{ p: string }>(`SELECT OriginalImage AS p FROM ${table} LIMIT 1`)[0].p;
+
+describe.each(LISTS)('$kind photo list', (list) => {
+  let li: Session;
+  beforeEach(async () => {
+    li = await session(t.app, '13800000002');
+  });
+
+  it("takes the caller's own new uploads, and keeps the photos it shows whoever uploaded them", async () => {
+    const [id] = list.targets(1);
+    const [mine, hers] = [await uploaded(), await uploaded(JPEG, 'jpg', li)];
+    expect((await list.save(id, [mine, ''], zhang)).status).toBe(1);
+    expect((await list.save(id, [hers, mine], li)).status).toBe(1);
+    expect(list.shown(id)).toEqual([hers, mine]);
+  });
+
+  const otherKind = LISTS.find((l) => l !== list)!;
+
+  it.each([
+    ["another account's upload that no list shows", 'zhang', () => uploaded(JPEG, 'jpg', li)],
+    ["another account's upload, for the administrator too", 'admin', () => uploaded(JPEG, 'jpg', li)],
+    ['a path never uploaded', 'zhang', async () => newPath()],
+    ['a photo a leasing line shows', 'zhang', async () => seededPhoto('EquipmentLeasingImages')],
+    ['a photo an equipment record shows', 'zhang', async () => seededPhoto('EquipmentImages')],
+    [
+      `the caller's own upload once ${otherKind.kind} list shows it`,
+      'zhang',
+      async () => {
+        const p = await uploaded();
+        expect((await otherKind.save(otherKind.targets(1)[0], [p], zhang)).status).toBe(1);
+        return p;
+      },
+    ],
+  ] as const)('refuses %s and changes nothing', async (_name, caller, photo) => {
+    const as = caller === 'admin' ? await session(t.app, 'admin') : zhang;
+    const [id] = list.targets(1);
+    const kept = await uploaded(JPEG, 'jpg', as);
+    expect((await list.save(id, [kept], as)).status).toBe(1);
+    const foreign = await photo();
+    expect(await list.save(id, [kept, await uploaded(JPEG, 'jpg', as), foreign], as)).toEqual({
+      status: 0,
+      result: '',
+      message: `第 3 张图片：${PHOTO_NOT_OWN}`,
+    });
+    expect(list.shown(id)).toEqual([kept]);
+  });
+
+  it('leaves an upload in the hands of its account, which can still delete it after another tried to save it', async () => {
+    const [id] = list.targets(1);
+    const hers = await uploaded(JPEG, 'jpg', li);
+    expect((await list.save(id, [hers], zhang)).status).toBe(0);
+    expect((await deletePhotos([hers], li)).status).toBe(1);
+    expect(stored(hers)).toBe(false);
   });
 });
 

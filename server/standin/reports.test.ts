@@ -1,7 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3';
-import dayjs from 'dayjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { envelope, readDatabase, session, startApp, type Session, type TestApp } from '../testing/harness';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  envelope,
+  readDatabase,
+  session,
+  standinToday,
+  startApp,
+  type Session,
+  type TestApp,
+} from '../testing/harness';
 import type { PagedResult, QueryRequest } from './query';
 import { leasingOrderWriter, type NewLeasingOrderLine } from './repositories/leasingOrders';
 import type { OperationRecordRow } from './repositories/operationRecords';
@@ -17,7 +24,7 @@ let zhang: Session;
 let li: Session;
 
 const FACTORY = '测试报表工厂有限公司';
-const day = (days: number) => dayjs().startOf('day').add(days, 'day').format('YYYY-MM-DDTHH:mm:ss');
+const day = (days: number) => standinToday().add(days, 'day').format('YYYY-MM-DDTHH:mm:ss');
 
 // Machines of one factory's lease in force ending at known distances from today, one in stock, one disposed and one
 // sold; two partners, one holding shares in the live machines and the disposed one, the other in none.
@@ -218,6 +225,21 @@ describe('the boards', () => {
     expect(ofFactory((await board('POST', 'Remainingoverduedays')).rows)).toEqual([
       { CompanyName: FACTORY, EquipmentSpc: 'BT-90', RemainingOverdueDays: 1 },
     ]);
+  });
+
+  it("count the days from the stand-in's date, also in the hours before 08:00 there, when UTC is a day behind", async () => {
+    // 07:30 in Beijing, 23:30 of the day before in UTC.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(`${standinToday().format('YYYY-MM-DD')}T07:30:00+08:00`) });
+    try {
+      expect(ofFactory((await board('POST', 'Remainingleasedays')).rows).map((r) => r.RemainingLeaseDays)).toEqual([
+        0, 30,
+      ]);
+      expect(ofFactory((await board('POST', 'Remainingoverduedays')).rows)).toMatchObject([
+        { RemainingOverdueDays: 1 },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('give every live machine its lease state and dates; a factory is as late as its latest machine', async () => {

@@ -12,6 +12,8 @@ import { insertUser } from './repositories/users';
 
 export interface SeedContext {
   demoPassword: string;
+  /** The zone of the local dates and times seeded: the seeding day is this zone's today. */
+  timeZone: string;
   /** Leasing orders a fresh database gets; default the demo's own count (benchmarks ask for many more). */
   leasingOrders?: number;
   /** Live equipment records in stock a fresh database gets; default the demo's own count. */

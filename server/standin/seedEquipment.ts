@@ -2,8 +2,9 @@
 // The fleet's machines that orders in force have out are leased, the rest of the fleet has been sold; beside the fleet
 // stand the machines in stock, those in the recycle bin and more sold ones, their states shuffled among the codes.
 import type { Database } from 'better-sqlite3';
-import { addMonths, createRng, DEMO_FLEET_SIZE, demoMachine, localDateTime, startOfDay, type Rng } from './demo';
+import { createRng, DEMO_FLEET_SIZE, demoMachine, type Rng } from './demo';
 import type { EquipmentFields, NewEquipmentImage, NewInvestmentShare } from './equipmentInput';
+import { addMonths, localDateTime, startOfDay, wallClock } from './localTime';
 import {
   insertEquipment,
   writeEquipmentImages,
@@ -175,7 +176,7 @@ function demoEquipment(
     MoldDepthMin: round(120 + t * 0.35, 10),
     MoldDepthMax: round(300 + t * 0.95, 10),
     Memo: rng.pick(MEMOS),
-    WiringDiagramNO: `DQ-${made.getFullYear()}-${String(rng.int(1, 9999)).padStart(4, '0')}`,
+    WiringDiagramNO: `DQ-${made.getUTCFullYear()}-${String(rng.int(1, 9999)).padStart(4, '0')}`,
     DriveMode: DRIVE_MODES[cls],
     Structure: cls === '二板式注塑机' ? '二板直压式' : cls === '立式注塑机' ? '立式' : '五点双曲肘',
     ClampSlotType: rng.pick(['T型槽', '螺纹孔', 'T型槽+螺纹孔']),
@@ -229,7 +230,7 @@ export function seedEquipment(db: Database, ctx: SeedContext): void {
     throw new Error(`equipmentInStock must be a whole number >= 0, got ${inStock}`);
   }
   const rng = createRng(SEED);
-  const today = startOfDay(new Date());
+  const today = startOfDay(wallClock(ctx.timeZone));
   const classIds = insertEquipmentClasses(db, CLASSES);
   const ids = {
     classes: new Map(CLASSES.map((c, i) => [c, classIds[i]])),

@@ -1,6 +1,7 @@
 // Demo delivery and commissioning orders for every new lease, then the operation log and line photos built on them.
 import type { Database } from 'better-sqlite3';
-import { createRng, demoFactories, localDateTime, parseLocalDateTime, startOfDay, type Rng } from './demo';
+import { createRng, demoFactories, type Rng } from './demo';
+import { localDateTime, parseLocalDateTime, startOfDay, wallClock } from './localTime';
 import { insertDebugOrders, type DebugOrderStatus } from './repositories/debugOrders';
 import {
   insertDeliveryOrders,
@@ -151,7 +152,7 @@ const toLines = (lines: readonly Line[]): NewDeliveryOrderLine[] =>
 
 export function seedFulfilment(db: Database, ctx: SeedContext): void {
   // Everything is dated before the seeding day, and the same leases on the same day give the same orders.
-  const until = startOfDay(new Date());
+  const until = startOfDay(wallClock(ctx.timeZone));
   const contacts = new Map(demoFactories().map((f) => [f.CompanyName, { name: f.ContactName, phone: f.ContactPhone }]));
   const { deliveries, debugs } = planFulfilment(listNewLeaseOutlines(db), until);
   insertDeliveryOrders(

@@ -1,16 +1,7 @@
 // Demo leasing orders over the two years before the seeding day, on the demo factories and fleet.
 import type { Database } from 'better-sqlite3';
-import {
-  addMonths,
-  createRng,
-  DEMO_FACTORY_COUNT,
-  DEMO_FLEET_SIZE,
-  demoFactories,
-  demoMachines,
-  localDateTime,
-  startOfDay,
-  type Rng,
-} from './demo';
+import { createRng, DEMO_FACTORY_COUNT, DEMO_FLEET_SIZE, demoFactories, demoMachines, type Rng } from './demo';
+import { addMonths, localDateTime, startOfDay, wallClock } from './localTime';
 import {
   leasingOrderWriter,
   type LeasingOrderStatus,
@@ -59,7 +50,7 @@ function plans(count: number, today: Date, rng: Rng): Plan[] {
     const recent = seen[status]++ % 5 < RECENT_SHARE[status];
     const daysAgo = recent ? rng.int(1, RECENT_DAYS) : rng.int(RECENT_DAYS + 1, OLDEST_DAYS);
     const at = startOfDay(today, -daysAgo);
-    at.setHours(rng.int(8, 18), rng.int(0, 59), rng.int(0, 59));
+    at.setUTCHours(rng.int(8, 18), rng.int(0, 59), rng.int(0, 59));
     list.push({ status, at });
   }
   // Ids and order numbers follow the order date, as they would on a real server.
@@ -68,7 +59,7 @@ function plans(count: number, today: Date, rng: Rng): Plan[] {
 
 /** Whole months from start until day (0 when day is less than a month after start). */
 function monthsSince(start: Date, day: Date): number {
-  let m = (day.getFullYear() - start.getFullYear()) * 12 + day.getMonth() - start.getMonth();
+  let m = (day.getUTCFullYear() - start.getUTCFullYear()) * 12 + day.getUTCMonth() - start.getUTCMonth();
   while (m > 0 && addMonths(start, m) > day) m--;
   return Math.max(m, 0);
 }
@@ -118,7 +109,7 @@ function isRenewal(status: LeasingOrderStatus, j: number): boolean {
   );
 }
 
-/** The demo orders, oldest first; the same count on the same day gives the same orders. */
+/** The demo orders, oldest first, as of the wall-clock time `now`; the same count on the same day gives the same. */
 export function demoLeasingOrders(count: number, now: Date): DemoLeasingOrder[] {
   const today = startOfDay(now);
   const factories = demoFactories(DEMO_FACTORY_COUNT);
@@ -130,8 +121,8 @@ export function demoLeasingOrders(count: number, now: Date): DemoLeasingOrder[] 
     const day = compactDay(at);
     const daySeq = (perDay.get(day) ?? 0) + 1;
     perDay.set(day, daySeq);
-    const yearSeq = (perYear.get(at.getFullYear()) ?? 0) + 1;
-    perYear.set(at.getFullYear(), yearSeq);
+    const yearSeq = (perYear.get(at.getUTCFullYear()) ?? 0) + 1;
+    perYear.set(at.getUTCFullYear(), yearSeq);
 
     // A generator per order, and the term drawn last: how many draws a term takes depends on the calendar,
     // and must not change the orders after it from one seeding day to the next.
@@ -168,7 +159,7 @@ export function demoLeasingOrders(count: number, now: Date): DemoLeasingOrder[] 
       CompanyName: factory.CompanyName,
       CurrentAddress: factory.CurrentAddress,
       CurrentAddressDesc: factory.CurrentAddressDesc,
-      ContractNo: `HT${at.getFullYear()}-${String(yearSeq).padStart(5, '0')}`,
+      ContractNo: `HT${at.getUTCFullYear()}-${String(yearSeq).padStart(5, '0')}`,
       OrderDate: localDateTime(at),
       RangeStatus: outOfRange ? '超出范围' : '正常',
       LeaseStatus: leaseStatus(status, end, today),
@@ -181,5 +172,5 @@ export function seedLeasingOrders(db: Database, ctx: SeedContext): void {
   const count = ctx.leasingOrders ?? DEFAULT_LEASING_ORDERS;
   if (!Number.isInteger(count) || count < 0) throw new Error(`leasingOrders must be a whole number >= 0, got ${count}`);
   const writer = leasingOrderWriter(db);
-  for (const { order, lines } of demoLeasingOrders(count, new Date())) writer.insert(order, lines);
+  for (const { order, lines } of demoLeasingOrders(count, wallClock(ctx.timeZone))) writer.insert(order, lines);
 }

@@ -3,7 +3,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { createRng, localDateTime, type Rng } from './demo';
+import { createRng, type Rng } from './demo';
+import { localDateTime } from './localTime';
 import { pngTile, type Rgb } from './png';
 import type { DeliveryOrderStatus } from './repositories/deliveryOrders';
 import { writeLeasingImages, type NewLeasingImage } from './repositories/leasingImages';

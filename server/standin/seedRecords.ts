@@ -1,6 +1,7 @@
 // A year of demo operation records up to the seeding day: audits, withdrawals and completions of the seeded orders, and some equipment work.
 import type { Database } from 'better-sqlite3';
-import { createRng, DEMO_FLEET_SIZE, equipmentCode, localDateTime, type Rng } from './demo';
+import { createRng, DEMO_FLEET_SIZE, equipmentCode, type Rng } from './demo';
+import { localDateTime } from './localTime';
 import type { DebugOrderStatus } from './repositories/debugOrders';
 import type { DeliveryOrderStatus } from './repositories/deliveryOrders';
 import { operationRecordWriter, type NewOperationRecord } from './repositories/operationRecords';

@@ -6,8 +6,8 @@ import { repoRoot } from '../shared/paths';
 import { envelope, startApp, type TestApp } from '../testing/harness';
 import { startServerProcess } from '../testing/processes';
 import { startRedis, type RedisServer } from '../testing/redis';
-import { md5Hex } from './passwords';
-import { SIGN_IN_BUSY, SIGN_IN_LOCKED } from './routes/user';
+import { md5Hex, SIGN_IN_BUSY } from './passwords';
+import { SIGN_IN_LOCKED } from './routes/user';
 
 const LOGIN = '/Api/User/Login';
 const PASSWORD = 'demo-密码-2026';

@@ -2,10 +2,11 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import dayjs from 'dayjs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { ApiResponse } from '../shared/envelope';
-import { readSettings, type Settings } from '../shared/settings';
+import { DEFAULT_TIME_ZONE, readSettings, type Settings } from '../shared/settings';
 import { md5Hex } from '../standin/passwords';
 
 export const DEMO_PASSWORD = 'demo-密码-2026';
@@ -104,6 +105,11 @@ export function readDatabase<T>(t: TestApp, sql: string, ...params: unknown[]): 
   } finally {
     db.close();
   }
+}
+
+/** The stand-in's today (in its default zone, not the host's), as a day to count from. */
+export function standinToday(): dayjs.Dayjs {
+  return dayjs(new Intl.DateTimeFormat('sv-SE', { timeZone: DEFAULT_TIME_ZONE }).format(new Date()));
 }
 
 export function envelope(body: string): ApiResponse {

@@ -5,6 +5,7 @@ import { DEFAULT_PAGE_SIZE, defineFields, type CompiledQuery, type PagedResult }
 import { EQUIPMENT_DATES, EQUIPMENT_NUMBERS, EQUIPMENT_TEXTS } from '../schemas/equipment';
 import { listPage } from './lists';
 import { operationRecordWriter, type NewOperationRecord } from './operationRecords';
+import { firstForeignPhoto } from './photoUploads';
 
 export type EquipmentStatus = '100' | '200' | '300';
 
@@ -157,15 +158,20 @@ export type SaveOutcome =
   | { outcome: 'noWarehouse' }
   | { outcome: 'noGPSModule' }
   | { outcome: 'gpsTaken'; holder: string }
-  | { outcome: 'noPartner'; partnerId: number };
+  | { outcome: 'noPartner'; partnerId: number }
+  | { outcome: 'foreignPhoto'; index: number };
+
+const imagePaths = (db: Database, id: number): string[] =>
+  db.prepare('SELECT OriginalImage FROM EquipmentImages WHERE EquipmentID = ?').pluck().all(id) as string[];
 
 const exists = (db: Database, table: string, column: string, id: number): boolean =>
   db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(id) !== undefined;
 
 /**
- * Creates the record (`id` null: live and in stock) or updates it (its state stays as it is), with its photos and
- * shares when the input carries them, and writes the operation record: all checked and written in one immediate
- * transaction, so two saves at once cannot both take one code or one GPS module.
+ * Creates the record (`id` null: live and in stock) or updates it (its state stays as it is), with its photos (only
+ * those firstForeignPhoto lets the operator put there) and shares when the input carries them, and writes the
+ * operation record: all checked and written in one immediate transaction, so two saves at once cannot both take one
+ * code, one GPS module or one upload.
  */
 export function saveEquipment(
   db: Database,
@@ -192,6 +198,11 @@ export function saveEquipment(
       }
       const unknownPartner = input.shares?.find((s) => !exists(db, 'Partners', 'PartnerID', s.PartnerID));
       if (unknownPartner) return { outcome: 'noPartner', partnerId: unknownPartner.PartnerID };
+      if (input.images) {
+        const kept = id === null ? [] : imagePaths(db, id);
+        const foreign = firstForeignPhoto(db, record.OperatorID, input.images, kept);
+        if (foreign >= 0) return { outcome: 'foreignPhoto', index: foreign };
+      }
 
       let saved: number;
       if (id === null) {
@@ -244,9 +255,4 @@ export function actOnEquipment(
       return { outcome: 'changed' };
     })
     .immediate();
-}
-
-/** Whether a saved equipment record still shows the file at this path. */
-export function isEquipmentImage(db: Database, originalImage: string): boolean {
-  return db.prepare('SELECT 1 FROM EquipmentImages WHERE OriginalImage = ? LIMIT 1').get(originalImage) !== undefined;
 }

@@ -1,6 +1,7 @@
 // Photos of an equipment line of a leasing order, in the order the app saved them.
 import type { Database } from 'better-sqlite3';
 import { operationRecordWriter, type NewOperationRecord } from './operationRecords';
+import { firstForeignPhoto } from './photoUploads';
 
 export interface LeasingImage {
   EquipmentLeasingImageID: number;
@@ -53,12 +54,13 @@ function onNewDeliveryOrder(db: Database, detailId: number): boolean {
   );
 }
 
-export type PhotoListChange = 'replaced' | 'missing' | 'closed';
+export type PhotoListChange =
+  { outcome: 'replaced' } | { outcome: 'missing' } | { outcome: 'closed' } | { outcome: 'foreignPhoto'; index: number };
 
 /**
  * Replaces the line's photos with these, all or nothing, while a delivery order of the line is new ('closed' when
- * none is), and records the save under the line's equipment code. Checked and written in one immediate
- * transaction, so an audit cannot slip in between.
+ * none is) and the list takes only photos it may (firstForeignPhoto, the operator's), and records the save under the
+ * line's equipment code. Checked and written in one immediate transaction, so an audit cannot slip in between.
  */
 export function replaceLeasingImages(
   db: Database,
@@ -73,18 +75,14 @@ export function replaceLeasingImages(
   return db
     .transaction((): PhotoListChange => {
       const line = code.get(detailId) as { EquipmentCode: string } | undefined;
-      if (!line) return 'missing';
-      if (!onNewDeliveryOrder(db, detailId)) return 'closed';
+      if (!line) return { outcome: 'missing' };
+      if (!onNewDeliveryOrder(db, detailId)) return { outcome: 'closed' };
+      const kept = listLeasingImages(db, detailId).map((i) => i.OriginalImage);
+      const foreign = firstForeignPhoto(db, record.OperatorID, images, kept);
+      if (foreign >= 0) return { outcome: 'foreignPhoto', index: foreign };
       writeLeasingImages(db, detailId, images);
       writeRecord({ ...record, OperationObjectName: line.EquipmentCode });
-      return 'replaced';
+      return { outcome: 'replaced' };
     })
     .immediate();
-}
-
-/** Whether any saved photo list still shows the file at this path. */
-export function isImageReferenced(db: Database, originalImage: string): boolean {
-  return (
-    db.prepare('SELECT 1 FROM EquipmentLeasingImages WHERE OriginalImage = ? LIMIT 1').get(originalImage) !== undefined
-  );
 }

@@ -1,4 +1,5 @@
-// Who uploaded each photo file, and how many bytes each account has uploaded in the last hour.
+// Who uploaded each photo file, how many bytes each account has uploaded in the last hour, and which photos a saved
+// photo list may take.
 import type { Database } from 'better-sqlite3';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -49,4 +50,34 @@ export function uploaderOf(db: Database, path: string): number | undefined {
     .prepare('SELECT UserID FROM PhotoUploads WHERE OriginalImage = ? ORDER BY PhotoUploadID DESC LIMIT 1')
     .get(path) as { UserID: number } | undefined;
   return row?.UserID;
+}
+
+/** Whether a saved photo list, of a leasing line or of an equipment record, shows the file at this path. */
+export function isPhotoShown(db: Database, path: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM EquipmentLeasingImages WHERE OriginalImage = ?
+         UNION ALL SELECT 1 FROM EquipmentImages WHERE OriginalImage = ? LIMIT 1`,
+      )
+      .get(path, path) !== undefined
+  );
+}
+
+/**
+ * The position of the first photo a list may not take, or -1. A list keeps the photos it shows (`kept`) and takes the
+ * caller's own uploads that no saved list shows yet; never a path nobody uploaded, another account's upload or a
+ * photo of another list, which its uploader could then no longer delete. An empty path (a failed upload) passes.
+ * Run in the transaction that writes the list, so two lists cannot both take one upload.
+ */
+export function firstForeignPhoto(
+  db: Database,
+  userId: number,
+  photos: readonly { OriginalImage: string }[],
+  kept: readonly string[],
+): number {
+  return photos.findIndex(({ OriginalImage: p }) => {
+    if (p === '' || kept.includes(p)) return false;
+    return uploaderOf(db, p) !== userId || isPhotoShown(db, p);
+  });
 }

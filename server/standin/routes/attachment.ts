@@ -7,9 +7,7 @@ import { INVALID_REQUEST, ok, Refusal } from '../../shared/envelope';
 import { signedIn } from '../auth';
 import { deleteStoredFile, MAX_PHOTO_BYTES, storeUpload } from '../photoFiles';
 import { photoPathProblem } from '../photoPath';
-import { isEquipmentImage } from '../repositories/equipment';
-import { isImageReferenced } from '../repositories/leasingImages';
-import { cancelUpload, reserveUpload, settleUpload, uploaderOf } from '../repositories/photoUploads';
+import { cancelUpload, isPhotoShown, reserveUpload, settleUpload, uploaderOf } from '../repositories/photoUploads';
 import { deletePhotosSchema, uploadPhotoSchema } from '../schemas/attachment';
 
 const NO_FILES_FOLDER = '未配置图片存储目录';
@@ -82,7 +80,7 @@ export function attachmentRoutes(
       // Only one's own uploads (the administrator: any file), and only files no saved photo list or equipment record
       // shows: checked and deleted with nothing in between (all synchronous). Other paths are left as they are.
       if (!me.isAdmin && uploaderOf(db, p) !== me.id) continue;
-      if (!isImageReferenced(db, p) && !isEquipmentImage(db, p)) deleteStoredFile(dir, p);
+      if (!isPhotoShown(db, p)) deleteStoredFile(dir, p);
     }
     return ok(true);
   });

@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
 import { signedIn, type SignedInUser } from '../auth';
 import { CLASS_MISSING, readEquipmentInput, WAREHOUSE_MISSING } from '../equipmentInput';
+import { actingAsSelf, operationBy } from '../operator';
+import { PHOTO_NOT_OWN, photoRefusal } from '../photoPath';
 import { compileQuery } from '../query';
 import {
   actOnEquipment,
@@ -24,7 +26,6 @@ import {
   equipmentSaveSchema,
 } from '../schemas/equipment';
 import { noBodyIsEmptyQuery } from '../schemas/query';
-import { NOT_OWN_OPERATOR, operationBy } from './orderActions';
 
 /** The navigation item that lets a user see and change who owns which share of a machine. */
 export const INVESTMENT_CLASS_TYPE = 'EquipmentInvestmentProportionForACL';
@@ -60,18 +61,16 @@ function saveRefusal(o: Exclude<SaveOutcome, { outcome: 'saved' }>): string {
       return gpsTaken(o.holder);
     case 'noPartner':
       return partnerNotFound(o.partnerId);
+    case 'foreignPhoto':
+      return photoRefusal(o.index, PHOTO_NOT_OWN);
   }
 }
 
 const options = { tieBreak: EQUIPMENT_ORDER };
 
-export function equipmentRoutes(scope: FastifyInstance, db: Database): void {
+export function equipmentRoutes(scope: FastifyInstance, db: Database, timeZone: string): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const seesShares = (me: SignedInUser) => me.isAdmin || holdsClassType(db, me.id, INVESTMENT_CLASS_TYPE);
-  const actingAs = (me: SignedInUser, operatorID: number) => {
-    // The administrator too acts only as itself: the record must name who really did it.
-    if (operatorID !== me.id) throw new Refusal(NOT_OWN_OPERATOR);
-  };
 
   app.post(
     '/api/Equipment/GetPagination',
@@ -91,7 +90,7 @@ export function equipmentRoutes(scope: FastifyInstance, db: Database): void {
   ] as const) {
     app.post(path, { schema: equipmentSaveSchema }, async (request) => {
       const me = signedIn(request);
-      actingAs(me, request.query.operatorID);
+      actingAsSelf(me, request.query.operatorID);
       const input = readEquipmentInput(request.body);
       const id = kind === 'create' ? null : input.EquipmentID;
       if (kind === 'update' && id === null) throw new Refusal(NO_EQUIPMENT_ID);
@@ -104,7 +103,7 @@ export function equipmentRoutes(scope: FastifyInstance, db: Database): void {
         {
           OperationType: kind === 'create' ? '新增' : '修改',
           OperationObjectType: OBJECT_TYPE,
-          ...operationBy(db, me),
+          ...operationBy(db, me, timeZone),
         },
       );
       if (saved.outcome !== 'saved') throw new Refusal(saveRefusal(saved));
@@ -116,11 +115,11 @@ export function equipmentRoutes(scope: FastifyInstance, db: Database): void {
     // An action answers its own method only: a HEAD, which Fastify would otherwise add, must not act.
     app.get(path, { schema: equipmentActionSchema, exposeHeadRoute: false }, async (request) => {
       const me = signedIn(request);
-      actingAs(me, request.query.operatorID);
+      actingAsSelf(me, request.query.operatorID);
       const change = actOnEquipment(db, request.query.id, action, {
         OperationType: operation,
         OperationObjectType: OBJECT_TYPE,
-        ...operationBy(db, me),
+        ...operationBy(db, me, timeZone),
       });
       if (change.outcome === 'missing') throw new Refusal(EQUIPMENT_NOT_FOUND);
       if (change.outcome === 'otherState') throw new Refusal(refused);

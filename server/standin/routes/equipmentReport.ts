@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
 import { signedIn } from '../auth';
-import { localDateTime } from '../demo';
+import { localToday } from '../localTime';
 import { compileQuery } from '../query';
 import { holdsClassType } from '../repositories/grants';
 import {
@@ -34,15 +34,14 @@ export const ASSETS_CLASS_TYPE = 'assetsProportion1';
 export const HISTORY_PRICE_CLASS_TYPE = 'leasingOrderDetailListForACL';
 export const NO_ASSETS_GRANT = '没有查看资产占比看板的权限';
 
-const today = () => localDateTime(new Date()).slice(0, 10);
 const historyOptions = { tieBreak: LEASE_HISTORY_ORDER };
 
-export function equipmentReportRoutes(scope: FastifyInstance, db: Database): void {
+export function equipmentReportRoutes(scope: FastifyInstance, db: Database, timeZone: string): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const report = reports(db);
   for (const [method, name, board] of BOARDS) {
     // The app sends no body and no query string; whatever comes is not read.
-    app.route({ method, url: REPORT + name, handler: async () => ok(report.board(board, today())) });
+    app.route({ method, url: REPORT + name, handler: async () => ok(report.board(board, localToday(timeZone))) });
   }
 
   app.get(`${REPORT}GetAssetsProportionList`, async (request) => {

@@ -4,10 +4,10 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../shared/envelope';
 import { signedIn } from '../auth';
-import { photoPathProblem } from '../photoPath';
+import { operationBy } from '../operator';
+import { PHOTO_NOT_OWN, photoListProblem, photoRefusal } from '../photoPath';
 import { leasingLineExists, listLeasingImages, replaceLeasingImages } from '../repositories/leasingImages';
 import { imagesListSchema, updateImagesSchema } from '../schemas/leasingImages';
-import { operationBy } from './orderActions';
 
 export const LEASING_LINE_NOT_FOUND = '租赁设备明细不存在';
 export const PHOTOS_CLOSED = '只有新建的送货单中的设备可以修改图片';
@@ -15,7 +15,7 @@ export const MAX_LINE_PHOTOS = 100;
 /** How the log names a photo save: "保存照片设备ZS-0017". */
 const PHOTOS_SAVED = { OperationType: '保存照片', OperationObjectType: '设备' };
 
-export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
+export function leasingImageRoutes(scope: FastifyInstance, db: Database, timeZone: string): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList', { schema: imagesListSchema }, async (request) => {
     if (!leasingLineExists(db, request.query.id)) throw new Refusal(LEASING_LINE_NOT_FOUND);
@@ -31,17 +31,15 @@ export function leasingImageRoutes(scope: FastifyInstance, db: Database): void {
       if (request.body.length > MAX_LINE_PHOTOS) throw new Refusal(`每条设备明细最多保存 ${MAX_LINE_PHOTOS} 张图片`);
       // Only the path and the remark are kept; the display address and the rest are the client's own.
       const images = request.body.map((p) => ({ OriginalImage: p.OriginalImage ?? '', Tag: p.Tag ?? '' }));
-      images.forEach(({ OriginalImage }, i) => {
-        // An empty path is a photo whose upload failed: kept, as the app saves it.
-        const problem = OriginalImage === '' ? null : photoPathProblem(OriginalImage);
-        if (problem) throw new Refusal(`第 ${i + 1} 张图片：${problem}`);
-      });
+      const problem = photoListProblem(images.map((i) => i.OriginalImage));
+      if (problem) throw new Refusal(problem);
       const change = replaceLeasingImages(db, detailId, images, {
         ...PHOTOS_SAVED,
-        ...operationBy(db, signedIn(request)),
+        ...operationBy(db, signedIn(request), timeZone),
       });
-      if (change === 'missing') throw new Refusal(LEASING_LINE_NOT_FOUND);
-      if (change === 'closed') throw new Refusal(PHOTOS_CLOSED);
+      if (change.outcome === 'missing') throw new Refusal(LEASING_LINE_NOT_FOUND);
+      if (change.outcome === 'closed') throw new Refusal(PHOTOS_CLOSED);
+      if (change.outcome === 'foreignPhoto') throw new Refusal(photoRefusal(change.index, PHOTO_NOT_OWN));
       return ok(true);
     },
   );

@@ -4,11 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { INVALID_REQUEST, ok, Refusal } from '../../shared/envelope';
-import { hashDigest, isDigest } from '../passwords';
+import { hashDigest, isDigest, withinCap, type PasswordWork } from '../passwords';
 import { findMember } from '../repositories/members';
 import { findActiveUser, setPassword } from '../repositories/users';
 import { isFactoryUserSchema, updatePasswordSchema } from '../schemas/member';
-import { withinCap, type PasswordWork } from './user';
 
 const UNKNOWN_MEMBER = 'Service.Member_Login_InvalidMember';
 

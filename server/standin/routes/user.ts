@@ -7,7 +7,15 @@ import { INVALID_REQUEST, ok, Refusal } from '../../shared/envelope';
 import { countAgainst, MINUTE_MS } from '../../shared/rateLimit';
 import type { Limits } from '../../shared/settings';
 import { INVALID_USER, issueToken, signedIn } from '../auth';
-import { burnCheck, hashDigest, isDigest, verifyDigest, type passwordChecks } from '../passwords';
+import {
+  burnCheck,
+  hashDigest,
+  isDigest,
+  SIGN_IN_BUSY,
+  verifyDigest,
+  withinCap,
+  type PasswordWork,
+} from '../passwords';
 import {
   cancelUser,
   clearWrongPasswords,
@@ -23,8 +31,6 @@ const ADMIN_CANNOT_DELETE = 'Service.User_Admin_Cannot_delete';
 const NOT_OWN_ACCOUNT = '只能注销当前登录的账号';
 const NOT_OWN_PASSWORD = '只能修改当前登录账号的密码';
 const OLD_PASSWORD_ERROR = 'Service.User_ChangePassword';
-/** Too many sign-ins from this address or for this user code, or too many password checks at once: try later. */
-export const SIGN_IN_BUSY = 'Service.User_Login_Busy';
 /** Too many wrong passwords in a row: this user code is locked for a while. */
 export const SIGN_IN_LOCKED = 'Service.User_Login_Locked';
 
@@ -42,18 +48,6 @@ type SignInLimits = Pick<
   Limits,
   'signInPerAddressPerMinute' | 'signInPerUserPerMinute' | 'lockoutFailures' | 'lockoutMinutes'
 >;
-
-/** The cap on password checks and hashes at once, shared by every route that checks or sets a password. */
-export type PasswordWork = ReturnType<typeof passwordChecks>;
-
-/** Password work within the cap, or the refusal to try again in a moment when as many as the cap are running. */
-export function withinCap(cap: PasswordWork) {
-  return async <T>(work: () => Promise<T>): Promise<T> => {
-    const running = cap(work);
-    if (!running) throw new Refusal(SIGN_IN_BUSY, 503, 1);
-    return running;
-  };
-}
 
 /** The user code as the account table compares it (letter case aside), from the raw query. */
 function userCodeKey(request: FastifyRequest): string {
