@@ -106,6 +106,8 @@ export interface Limits {
   recoveryPerNumberPerHour: number;
   /** Time for the member service to answer a forwarded call. */
   memberTimeoutMs: number;
+  /** Expensive reads (boards, asset shares, lease history, operation log) one account may have running at once. */
+  reportsPerUser: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -196,6 +198,7 @@ function readLimits(env: Env): Limits {
     recoveryPerAddressPerHour: count(env, 'KELVARA_RECOVERY_PER_ADDRESS', 60),
     recoveryPerNumberPerHour: count(env, 'KELVARA_RECOVERY_PER_NUMBER', 20),
     memberTimeoutMs: count(env, 'KELVARA_MEMBER_TIMEOUT_MS', 15_000, 100),
+    reportsPerUser: count(env, 'KELVARA_REPORTS_PER_USER', 3),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     fail('KELVARA_HEADERS_TIMEOUT_MS', 'must not be longer than KELVARA_REQUEST_TIMEOUT_MS');

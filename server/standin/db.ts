@@ -23,6 +23,13 @@ export function openDatabase(file: string, ctx: SeedContext): Database {
   return db;
 }
 
+/** A read-only connection to a database that `openDatabase` opened and brought up to date: a report thread's. */
+export function openReadOnly(file: string): Database {
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
 function migrate(db: Database, ctx: SeedContext): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) throw new Error(`database is newer (version ${current}) than this server`);

@@ -8,6 +8,7 @@ import { openDatabase } from './db';
 import { startMemberService } from './memberService';
 import { passwordChecks } from './passwords';
 import { MAX_PHOTO_BYTES, removePartialFiles } from './photoFiles';
+import { reportAnswers } from './reportAnswers';
 import { aclRoutes } from './routes/acl';
 import { attachmentRoutes } from './routes/attachment';
 import { debugOrderRoutes } from './routes/debugOrder';
@@ -67,8 +68,9 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
     filesDir: opts.filesDir,
   });
   const members = await startMemberService(db, app.log);
+  const reports = reportAnswers(db, opts.dbFile, opts.limits.reportsPerUser);
   app.addHook('onClose', async () => {
-    await members.close();
+    await Promise.all([members.close(), reports.close()]);
     db.close();
   });
   opts.onMemberService?.(members.url);
@@ -99,7 +101,7 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
   equipmentRoutes(app, db, opts.timeZone);
   lookupRoutes(app, db);
   nameplateRoutes(app, db);
-  operationRecordRoutes(app, db);
-  equipmentReportRoutes(app, db, opts.timeZone);
+  operationRecordRoutes(app, db, reports);
+  equipmentReportRoutes(app, db, opts.timeZone, reports);
   attachmentRoutes(app, db, opts.filesDir, opts.limits.uploadQuotaMbPerHour);
 };

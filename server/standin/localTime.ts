@@ -2,19 +2,43 @@
 // name, whatever the host's own. Dates are reckoned on wall-clock times: Dates whose UTC fields read as the zone's
 // clock, so neither the host's zone nor a change of the zone's offset moves a day.
 import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone.js';
 import utc from 'dayjs/plugin/utc.js';
 
 dayjs.extend(utc);
-dayjs.extend(timezone);
+
+// One formatter per zone: making one is what costs, and the boards ask for today with every request.
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+function clockOf(timeZone: string): Intl.DateTimeFormat {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    clocks.set(timeZone, clock);
+  }
+  return clock;
+}
 
 /** The zone's wall clock at the instant (now by default). */
 export function wallClock(timeZone: string, instant: Date = new Date()): Date {
-  return new Date(instant.getTime() + dayjs(instant).tz(timeZone).utcOffset() * 60_000);
+  const field: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
+  for (const { type, value } of clockOf(timeZone).formatToParts(instant)) {
+    if (type !== 'literal') field[type] = Number(value);
+  }
+  const { year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0 } = field;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, instant.getUTCMilliseconds()));
 }
 
 /** "YYYY-MM-DDTHH:mm:ss" of a wall-clock time, the form the server's records carry. */
-export const localDateTime = (wall: Date): string => dayjs.utc(wall).format('YYYY-MM-DDTHH:mm:ss');
+export const localDateTime = (wall: Date): string => wall.toISOString().slice(0, 19);
 
 /** The zone's date and time now, as an operation record carries it. */
 export const localNow = (timeZone: string): string => localDateTime(wallClock(timeZone));

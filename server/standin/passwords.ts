@@ -3,6 +3,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type BinaryLike } fro
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { Refusal } from '../shared/envelope';
+import { capAtOnce } from './atOnce';
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -59,12 +60,8 @@ export async function burnCheck(digest: string): Promise<void> {
  * sign-ins must not fill it: a check beyond the limit is not queued but answered `undefined` at once.
  */
 export function passwordChecks(limit: number): <T>(check: () => Promise<T>) => Promise<T> | undefined {
-  let running = 0;
-  return (check) => {
-    if (running >= limit) return undefined;
-    running++;
-    return check().finally(() => running--);
-  };
+  const cap = capAtOnce<'process'>(limit);
+  return (check) => cap('process', check);
 }
 
 /** The cap on password checks and hashes at once, shared by every route that checks or sets a password. */

@@ -337,4 +337,49 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX EquipmentLeasingOrderDetails_Start ON EquipmentLeasingOrderDetails (StartDate, EquipmentLeasingOrderDetailID);
   `,
   },
+  {
+    // The boards find each machine's lease by walking its lines newest first to the first of an order in force, and
+    // the lease history counts and pages a window of lease starts: both indexes hold what the walk and the count read
+    // of a line, so each line costs only the look-up of its order by key. Every write to a table that kept report
+    // answers read is counted in TableVersions, whoever makes it, so a kept answer is dropped by exactly the writes
+    // that change what it read.
+    ddl: `
+  DROP INDEX EquipmentLeasingOrderDetails_Equipment;
+  CREATE INDEX EquipmentLeasingOrderDetails_Equipment_Start
+    ON EquipmentLeasingOrderDetails (EquipmentCode, StartDate, EquipmentLeasingOrderDetailID, EquipmentLeasingOrderID);
+  DROP INDEX EquipmentLeasingOrderDetails_Start;
+  CREATE INDEX EquipmentLeasingOrderDetails_Start_Order
+    ON EquipmentLeasingOrderDetails (StartDate, EquipmentLeasingOrderDetailID, EquipmentLeasingOrderID, EquipmentCode);
+
+  CREATE TABLE TableVersions (
+    TableName TEXT    PRIMARY KEY,
+    Version   INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  ${countedWrites([
+    'EquipmentLeasingOrders',
+    'EquipmentLeasingOrderDetails',
+    'Equipment',
+    'Warehouses',
+    'Partners',
+    'EquipmentInvestmentProportions',
+    'OperationRecords',
+  ])}
+  `,
+  },
 ];
+
+/** A version row per table and the triggers that count every row written to it. */
+function countedWrites(tables: readonly string[]): string {
+  return tables
+    .map(
+      (table) => `
+  INSERT INTO TableVersions (TableName, Version) VALUES ('${table}', 0);
+  ${['INSERT', 'UPDATE', 'DELETE']
+    .map(
+      (event) => `CREATE TRIGGER ${table}_Counted_${event} AFTER ${event} ON ${table}
+    BEGIN UPDATE TableVersions SET Version = Version + 1 WHERE TableName = '${table}'; END;`,
+    )
+    .join('\n  ')}`,
+    )
+    .join('\n');
+}

@@ -1,5 +1,6 @@
 // Running a compiled list query: a whole sorted list, or one page with the total.
 import type { Database, Statement } from 'better-sqlite3';
+import { prepared } from './statements';
 import type { CompiledQuery, PagedResult, SqlValue } from '../query';
 
 /** A repository's trusted SELECT list and FROM clause, with the parameters the FROM clause binds. */
@@ -13,20 +14,32 @@ export interface ListSource {
 export function listAll<T>(db: Database, src: ListSource, q: CompiledQuery, limit?: number): T[] {
   const sql = `SELECT ${src.columns} FROM ${src.from} ${q.where} ${q.orderBy}${limit === undefined ? '' : ' LIMIT ?'}`;
   const bound = [...(src.params ?? []), ...q.params, ...(limit === undefined ? [] : [limit])];
-  return statement(db, sql).all(...bound) as T[];
+  return prepared(db, sql).all(...bound) as T[];
 }
 
 /** A page as kept for the next caller: its rows are frozen, so no caller can change what another is answered. */
 export type KeptPage<T> = Omit<PagedResult<T>, 'Collection'> & { Collection: readonly Readonly<T>[] };
 
+/** A page, kept until the data changes. */
 export function listPage<T>(db: Database, src: ListSource, q: CompiledQuery): KeptPage<T> {
+  return pageOf<T>(db, src, q, (sql, bound, compute) => kept(db, sql, bound, compute));
+}
+
+/** A page read afresh: for answers that their caller keeps. */
+export function readPage<T>(db: Database, src: ListSource, q: CompiledQuery): KeptPage<T> {
+  return pageOf<T>(db, src, q, (_sql, _bound, compute) => compute());
+}
+
+type Keep = <V>(sql: string, bound: readonly SqlValue[], compute: () => V) => V;
+
+function pageOf<T>(db: Database, src: ListSource, q: CompiledQuery, keep: Keep): KeptPage<T> {
   const page = q.page ?? { index: 1, size: Number.MAX_SAFE_INTEGER };
   const bound = [...(src.params ?? []), ...q.params];
   const countSql = `SELECT COUNT(*) AS n FROM ${src.from} ${q.where}`;
-  const total = kept(db, countSql, bound, () => (statement(db, countSql).get(...bound) as { n: number }).n);
+  const total = keep(countSql, bound, () => (prepared(db, countSql).get(...bound) as { n: number }).n);
   const rowsSql = `SELECT ${src.columns} FROM ${src.from} ${q.where} ${q.orderBy} LIMIT ? OFFSET ?`;
   const paging = [...bound, page.size, (page.index - 1) * page.size];
-  const rows = kept(db, rowsSql, paging, () => frozenRows(statement(db, rowsSql).all(...paging) as T[]));
+  const rows = keep(rowsSql, paging, () => frozenRows(prepared(db, rowsSql).all(...paging) as T[]));
   return { Collection: rows, TotalCount: total, PageNumber: page.index };
 }
 
@@ -42,7 +55,7 @@ export function withLines<O extends Record<K, number>, K extends string, L exten
   field: F,
 ): (O & Record<F, L[]>)[] {
   if (orders.length === 0) return [];
-  const rows = statement(db, linesSql).all(JSON.stringify(orders.map((o) => o[idKey]))) as (L & Record<K, number>)[];
+  const rows = prepared(db, linesSql).all(JSON.stringify(orders.map((o) => o[idKey]))) as (L & Record<K, number>)[];
   const byOrder = new Map<number, L[]>(orders.map((o) => [o[idKey], []]));
   for (const row of rows) {
     const { [idKey]: id, ...line } = row;
@@ -84,20 +97,4 @@ function kept<T>(db: Database, sql: string, bound: readonly SqlValue[], compute:
   if (cache.answers.size >= MAX_KEPT) cache.answers.delete(cache.answers.keys().next().value as string);
   cache.answers.set(key, { at, value });
   return value;
-}
-
-// A list's SQL text depends only on which fields and operators it names, so few distinct texts recur.
-const statements = new WeakMap<Database, Map<string, Statement>>();
-const MAX_STATEMENTS = 200;
-
-function statement(db: Database, sql: string): Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let stmt = cache.get(sql);
-  if (!stmt) {
-    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value as string);
-    stmt = db.prepare(sql);
-    cache.set(sql, stmt);
-  }
-  return stmt;
 }

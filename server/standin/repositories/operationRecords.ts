@@ -1,7 +1,8 @@
 // The log of who did what to which record, and when.
 import type { Database } from 'better-sqlite3';
 import { DEFAULT_PAGE_SIZE, defineFields, type CompiledQuery } from '../query';
-import { listPage, type KeptPage } from './lists';
+import { readPage, type KeptPage } from './lists';
+import type { CountedTable } from './tableVersions';
 
 export interface OperationRecord {
   OperationRecordID: number;
@@ -47,8 +48,10 @@ export type OperationRecordRow = Omit<OperationRecord, 'OperatorID'>;
 const RECORD_COLUMNS =
   'r.OperationRecordID, r.OperationType, r.OperationObjectType, r.OperationObjectName, r.OperatorName, r.OperationDateTime';
 
+export const OPERATION_RECORD_READS: readonly CountedTable[] = ['OperationRecords'];
+
 /** One page of the log (page 1 of 20 when the request names none: the log is never answered whole). */
 export function pageOperationRecords(db: Database, q: CompiledQuery): KeptPage<OperationRecordRow> {
   const paged = { ...q, page: q.page ?? { index: 1, size: DEFAULT_PAGE_SIZE } };
-  return listPage<OperationRecordRow>(db, { columns: RECORD_COLUMNS, from: 'OperationRecords r' }, paged);
+  return readPage<OperationRecordRow>(db, { columns: RECORD_COLUMNS, from: 'OperationRecords r' }, paged);
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { prepared } from './statements';
 
 export interface SessionUser {
   UserID: number;
@@ -27,13 +28,12 @@ export function insertSession(
   return changes === 1;
 }
 
-/** The user of a live session; expired sessions and cancelled users give nothing. */
+/** The user of a live session; expired sessions and cancelled users give nothing. Asked on every request. */
 export function findSessionUser(db: Database, tokenHash: string, now: number): SessionUser | undefined {
-  return db
-    .prepare(
-      `SELECT u.UserID, u.UserCode, u.IsAdmin
+  return prepared(
+    db,
+    `SELECT u.UserID, u.UserCode, u.IsAdmin
          FROM Sessions s JOIN Users u ON u.UserID = s.UserID
         WHERE s.TokenHash = ? AND s.ExpiresAt > ? AND u.Cancelled = 0`,
-    )
-    .get(tokenHash, now) as SessionUser | undefined;
+  ).get(tokenHash, now) as SessionUser | undefined;
 }

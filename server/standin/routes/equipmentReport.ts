@@ -1,19 +1,15 @@
-// The boards' reports and the lease history: every figure computed by SQL on the day it is asked for.
+// The boards' reports and the lease history: every figure computed by SQL for the day it is asked for, and kept
+// until a write changes what it read.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { ok, Refusal } from '../../shared/envelope';
+import { Refusal } from '../../shared/envelope';
 import { signedIn } from '../auth';
 import { localToday } from '../localTime';
 import { compileQuery } from '../query';
+import type { ReportAnswers } from '../reportAnswers';
 import { holdsClassType } from '../repositories/grants';
-import {
-  LEASE_HISTORY_FIELDS,
-  LEASE_HISTORY_ORDER,
-  pageLeaseHistory,
-  reports,
-  type BoardName,
-} from '../repositories/reports';
+import { LEASE_HISTORY_FIELDS, LEASE_HISTORY_ORDER, type BoardName } from '../repositories/reports';
 import { noBodyIsEmptyQuery } from '../schemas/query';
 import { reportPageSchema } from '../schemas/reports';
 
@@ -36,30 +32,39 @@ export const NO_ASSETS_GRANT = '没有查看资产占比看板的权限';
 
 const historyOptions = { tieBreak: LEASE_HISTORY_ORDER };
 
-export function equipmentReportRoutes(scope: FastifyInstance, db: Database, timeZone: string): void {
+export function equipmentReportRoutes(
+  scope: FastifyInstance,
+  db: Database,
+  timeZone: string,
+  answers: ReportAnswers,
+): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const report = reports(db);
   for (const [method, name, board] of BOARDS) {
     // The app sends no body and no query string; whatever comes is not read.
-    app.route({ method, url: REPORT + name, handler: async () => ok(report.board(board, localToday(timeZone))) });
+    app.route({
+      method,
+      url: REPORT + name,
+      handler: (request, reply) =>
+        answers.answer(request, reply, { kind: 'board', board, today: localToday(timeZone) }),
+    });
   }
 
-  app.get(`${REPORT}GetAssetsProportionList`, async (request) => {
+  app.get(`${REPORT}GetAssetsProportionList`, async (request, reply) => {
     const me = signedIn(request);
     // Who holds what share is for the users the app shows the board to.
     if (!me.isAdmin && !holdsClassType(db, me.id, ASSETS_CLASS_TYPE)) throw new Refusal(NO_ASSETS_GRANT);
-    return ok(report.assetsProportion());
+    return answers.answer(request, reply, { kind: 'assets' });
   });
 
   app.post(
     `${REPORT}GetEqupimentAssumesPagination`,
     { schema: reportPageSchema, preValidation: noBodyIsEmptyQuery },
-    async (request) => {
+    async (request, reply) => {
       const me = signedIn(request);
       // Prices leave the server only for users the app would show them to.
       const withPrices = me.isAdmin || holdsClassType(db, me.id, HISTORY_PRICE_CLASS_TYPE);
-      const q = compileQuery(request.body, LEASE_HISTORY_FIELDS, historyOptions);
-      return ok(pageLeaseHistory(db, q, withPrices));
+      const query = compileQuery(request.body, LEASE_HISTORY_FIELDS, historyOptions);
+      return answers.answer(request, reply, { kind: 'leaseHistory', query, withPrices });
     },
   );
 }
