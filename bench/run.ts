@@ -110,7 +110,7 @@ async function measureAll(opts: ReturnType<typeof options>, tmp: string): Promis
       if (has('equipment')) await step('equipment', () => measureEquipment(url));
       if (has('boards')) await step('boards', () => measureBoards(url));
       if (has('photos')) await step('photos', () => measurePhotos(url));
-      if (has('load')) await step('load', () => measureLoad(url));
+      if (has('load')) await step('load', () => measureLoad(url, path.join(tmp, 'reports'), app.outDir));
     }
   } finally {
     await standIn?.stop();

@@ -15,11 +15,23 @@ export interface StandIn {
 
 const START_TIMEOUT_MS = 120_000;
 
+/** KELVARA_BENCH_PORT, the port the benchmark's stand-in listens on; unset, 0: a free port. */
+export function benchPort(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.KELVARA_BENCH_PORT?.trim() ?? '';
+  if (raw === '') return 0;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new Error(`KELVARA_BENCH_PORT must be a port from 0 to 65535, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
 export async function startStandIn(opts: {
   dataDir: string;
   distDir: string;
   leasingOrders: number;
   equipmentInStock: number;
+  /** Default benchPort(). */
+  port?: number;
 }): Promise<StandIn> {
   mkdirSync(opts.dataDir, { recursive: true });
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'server.ts')], {
@@ -31,7 +43,7 @@ export async function startStandIn(opts: {
       BENCH_LEASING_ORDERS: String(opts.leasingOrders),
       BENCH_EQUIPMENT_IN_STOCK: String(opts.equipmentInStock),
       BENCH_PASSWORD: DEMO_PASSWORD,
-      BENCH_PORT: '0',
+      BENCH_PORT: String(opts.port ?? benchPort()),
     },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
