@@ -173,21 +173,18 @@ interface Envelope {
   message?: string;
 }
 
-/** One request, timed to the last byte of the answer (its decoding left out). */
-async function send(baseURL: string, route: Route, headers: Record<string, string>) {
+/**
+ * One request, timed to the last byte of the answer (its decoding left out), which must be a success: a refusal
+ * travels as HTTP 200 and would hide in the figures.
+ */
+async function answered(baseURL: string, route: Route, headers: Record<string, string>) {
   const started = performance.now();
   const res = await fetch(new URL(route.path, baseURL), { method: route.method, headers, body: route.body });
   const body = Buffer.from(await res.arrayBuffer());
   const ms = performance.now() - started;
-  return { ms, res, bytes: body.length, envelope: JSON.parse(body.toString('utf8')) as Envelope };
-}
-
-/** The route's answer, which must be a success: a refusal travels as HTTP 200 and would hide in the figures. */
-async function answered(baseURL: string, route: Route, headers: Record<string, string>) {
-  const sent = await send(baseURL, route, headers);
-  if (sent.envelope.status !== 1)
-    throw new Error(`${route.path} was refused: ${sent.envelope.message ?? sent.res.status}`);
-  return sent;
+  const envelope = JSON.parse(body.toString('utf8')) as Envelope;
+  if (envelope.status !== 1) throw new Error(`${route.path} was refused: ${envelope.message ?? res.status}`);
+  return { ms, res, bytes: body.length, envelope };
 }
 
 const percentile = (values: readonly number[], p: number) => {
@@ -278,7 +275,10 @@ async function burst(
         () => false,
       ),
     ),
-    fileMs: await timed(async () => (await fetch(new URL(checks.file, baseURL))).ok),
+    fileMs: await timed(async () => {
+      const res = await fetch(new URL(checks.file, baseURL));
+      return (await res.arrayBuffer()).byteLength > 0 && res.ok;
+    }),
   }));
   // Give the connections a moment to open before the other client starts timing.
   await new Promise((r) => setTimeout(r, 300));
