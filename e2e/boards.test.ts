@@ -360,6 +360,41 @@ test.describe('a long board scrolled down', () => {
   });
 });
 
+test('scrolled back up from far down a long board, the rows move with the wheel, not by the rows drawn above', async ({
+  page,
+}) => {
+  // Short rows first, so that the rows far down are much taller than the table takes them to be before drawing them.
+  const tall = '东莞市长安镇乌沙社区兴发南路厂房二楼注塑车间东侧靠近北门第三排第五台'.repeat(3);
+  const records = Array.from({ length: 3000 }, (_, i) => ({
+    CurrentAddressDesc: i < 100 ? `${i}号` : tall,
+    CompanyName: i < 100 ? '华瑞' : tall,
+    EquipmentSpec: `HX-${i}`,
+  }));
+  await page.route(
+    (url) => url.pathname === '/api/EquipmentReport/Rentalfactory',
+    (route) => route.fulfill({ json: { status: 1, result: JSON.stringify(records), message: '' } }),
+  );
+  await openMenu(page);
+  await entries(page).filter({ hasText: '租赁工厂详细看板' }).click();
+  await expect(table(page).locator('tbody tr').first()).toBeVisible();
+  await scrollBoard(page, 0, 300_000);
+  const seen: number[] = [];
+  for (let step = 0; step < 12; step++) {
+    await scrollBoard(page, 0, -200);
+    seen.push(
+      await page.evaluate(() => {
+        const head = document.querySelector('.kv-screen[data-top] .board__table thead th')!.getBoundingClientRect();
+        const row = document.elementFromPoint(head.left + 4, head.bottom + 4)?.closest('tr');
+        return Number(row?.querySelector('td')?.textContent);
+      }),
+    );
+  }
+  expect(seen[0]).toBeGreaterThan(1000);
+  // A row is over 100 px high: 200 px up is one or two rows.
+  seen.slice(1).forEach((row, i) => expect(seen[i] - row).toBeLessThanOrEqual(3));
+  expect(seen.at(-1)).toBeLessThan(seen[0]);
+});
+
 test.describe('a board without a network', () => {
   test('says the network is gone rather than "暂无记录", and loads on 重试', async ({ page, context }) => {
     await openMenu(page);
