@@ -39,11 +39,15 @@ export function useBoardExport(board: ExportedBoard): () => Promise<void> {
       console.warn('export failed', e);
       return null;
     });
-    // The writer is fetched on the first export: without a network that fails, and says so.
-    const failure = file ? '' : (await reachable()) ? EXPORT_FAILED : EXPORT_OFFLINE;
-    hideLoading();
-    if (file) await shareFile(file);
-    else showMessage('error', failure);
+    if (file) {
+      hideLoading();
+      await shareFile(file);
+    } else {
+      // The writer is fetched on the first export: without a network that fails, and says so.
+      const online = await reachable();
+      hideLoading();
+      showMessage('error', online ? EXPORT_FAILED : EXPORT_OFFLINE);
+    }
     busy = false;
   };
 }

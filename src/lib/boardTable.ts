@@ -193,8 +193,7 @@ export function blockWindow(heights: readonly number[], from: number, to: number
   const first = i;
   const before = top;
   for (; i < heights.length && top < to; i++) top += heights[i];
-  const rest = heights.slice(i).reduce((sum, h) => sum + h, 0);
-  return { first, end: i, before, after: rest };
+  return { first, end: i, before, after: heights.slice(i).reduce((sum, h) => sum + h, 0) };
 }
 
 export const BOARD_EMPTY = '暂无记录';
