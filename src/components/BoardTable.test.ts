@@ -32,11 +32,19 @@ describe('BoardTable', () => {
     expect(board(boardTable(columns, [], 400)).text()).toBe('');
   });
 
-  it('draws the head and body in one table, the minimum widths summed, status tags in their colour', () => {
+  it('draws the head and the blocks of rows at the same column widths, summed, status tags in their colour', () => {
+    const records = Array.from({ length: 25 }, (_, i) => ({ EquipmentCode: `ZS-${i + 1}`, EquipmentStatus: '正常' }));
+    const w = board(boardTable(columns, records, 600));
+    const parts = w.findAll('table');
+    expect(parts.length).toBeGreaterThan(2);
+    const widths = parts.map((t) => t.findAll('col').map((c) => c.attributes('style')));
+    expect(new Set(widths.map((c) => c.join()))).toEqual(new Set(['width: 60px;,width: 90px;,width: 90px;']));
+    expect(w.find('[role="table"]').attributes('style')).toContain('width: 240px');
+  });
+
+  it('draws the cells as shown, status tags in their colour', () => {
     const w = board(boardTable(columns, [{ EquipmentCode: 'ZS-0001', EquipmentStatus: '正常' }], 600));
-    expect(w.findAll('table')).toHaveLength(1);
     expect(w.findAll('th').map((th) => th.text())).toEqual(['序号', '铭牌编码', '设备状态']);
-    expect(w.find('table').attributes('style')).toContain('width: 240px');
     expect(w.findAll('td').map((td) => td.text())).toEqual(['1', 'ZS-0001', '正常']);
     expect(w.find('.board__tag').attributes('style')).toMatch(/background: (#6CBE78|rgb\(108, 190, 120\))/i);
   });
@@ -76,8 +84,8 @@ describe('BoardTable', () => {
     const records = Array.from({ length: 5000 }, (_, i) => ({ EquipmentCode: `ZS-${i + 1}`, EquipmentStatus: '正常' }));
     const w = board(boardTable(columns, records, 400));
     const drawn = () => w.findAll('tbody tr[aria-rowindex]').map((tr) => Number(tr.attributes('aria-rowindex')));
-    const spacers = () => w.findAll('tbody[aria-hidden="true"]').length;
-    expect(w.find('table').attributes('aria-rowcount')).toBe('5001');
+    const spacers = () => w.findAll('[role="table"] > [aria-hidden="true"]').length;
+    expect(w.find('[role="table"]').attributes('aria-rowcount')).toBe('5001');
     const top = drawn();
     expect(top[0]).toBe(2);
     expect(top.length).toBeGreaterThan(20);
