@@ -241,6 +241,17 @@ async function scrollBoard(page: Page): Promise<{ gaps: number[]; reach: number 
       await page.waitForTimeout(SCROLL.settleMs);
     }
   });
+  // A tap while the board still flings only stops it: wait until it stands still.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __still?: { top: number; since: number } };
+      const top = document.querySelector<HTMLElement>('.kv-screen[data-top] .board')!.scrollTop;
+      if (w.__still?.top !== top) w.__still = { top, since: performance.now() };
+      return performance.now() - w.__still.since > 300;
+    },
+    undefined,
+    { polling: 50 },
+  );
   return { gaps, reach: await page.evaluate(() => (window as unknown as { __reach: number }).__reach) };
 }
 

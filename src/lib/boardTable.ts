@@ -112,15 +112,13 @@ export function boardTable(
   longSide: number,
 ): BoardTableModel {
   const numbered = showsIndex(longSide);
-  return {
-    columns: numbered ? [INDEX_COLUMN, ...columns] : [...columns],
-    centred: false,
-    rows: records.map((r, i) => ({
-      key: String(i),
-      cells: [...(numbered ? [{ text: String(i + 1) }] : []), ...columns.map((c) => cell(c, r))],
-      striped: i % 2 === 1,
-    })),
-  };
+  // Plain loops: a board may hold ten thousand rows.
+  const rows = records.map((r, i): BoardRow => {
+    const cells: BoardCell[] = numbered ? [{ text: String(i + 1) }] : [];
+    for (const c of columns) cells.push(cell(c, r));
+    return { key: String(i), cells, striped: i % 2 === 1 };
+  });
+  return { columns: numbered ? [INDEX_COLUMN, ...columns] : [...columns], centred: false, rows };
 }
 
 export const PARTNER_COLUMN: BoardColumn = { title: '机台股份', field: 'PartnerName', width: 150 };
