@@ -6,8 +6,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_LEASING_ORDERS } from '../server/standin/seedLeasing';
 import { launchPhone, signIn, touchDrag } from './browser';
-import { judged, median, ms, type Row, type Section } from './common';
-import { startStandIn } from './standin';
+import { judged, median, ms, STAFF, type Row, type Section } from './common';
+import { signInToken, startStandIn } from './standin';
 
 const ROUTED = { entry: '租赁工厂详细看板', path: '/api/EquipmentReport/Rentalfactory' };
 const SMALL = 20;
@@ -16,6 +16,7 @@ const ROUNDS = 3;
 const BUDGET_RATIO = 3;
 
 const EQUIPMENT_BOARD = '设备看板';
+const EQUIPMENT_BOARD_PATH = '/api/EquipmentReport/getEquipmentBoardList';
 const MACHINES = [2_000, 10_000];
 const CPU_SLOWDOWN = 4;
 const BUDGET = { first: 500, usable: 1500, frame: 50, back: 200 };
@@ -25,7 +26,7 @@ const SCROLL = { drags: 4, settleMs: 1500 };
 const count = (n: number) => n.toLocaleString('en');
 
 /** Rows shaped like the board's, long enough to wrap in their columns. */
-function rows(n: number): Record<string, string>[] {
+function routedRows(n: number): Record<string, string>[] {
   return Array.from({ length: n }, (_, i) => ({
     CurrentAddressDesc: `${(i % 7) + 1}号厂房二楼注塑车间东侧`,
     CompanyName: `东莞市华瑞塑胶制品有限公司第${i + 1}分厂`,
@@ -38,14 +39,10 @@ interface Opening {
   first: number;
   /** To the frame after the last row is drawn, the table scrolled to its end as soon as its first rows showed. */
   usable: number;
-  rows: number;
 }
 
-/**
- * In the page: times the next opening of a board from the finger down, as `Opening`; the table tells its row
- * count (aria-rowcount, the head row included). Stored on window.
- */
-function arm(): void {
+/** In the page: times the next opening of a board of `rows` rows from the finger down, as `Opening`. Stored on window. */
+function arm(rows: number): void {
   const w = window as unknown as Record<string, unknown>;
   w.__benchBoard = new Promise<Opening>((resolve, reject) => {
     let start = -1;
@@ -64,16 +61,16 @@ function arm(): void {
     const frame = () => {
       const screen = document.querySelector('.kv-screen[data-top]');
       const table = screen?.querySelector('.board__table');
-      const total = Number(table?.getAttribute('aria-rowcount') ?? 0);
-      if (start >= 0 && table && total > 1 && first < 0) {
+      if (start >= 0 && table?.querySelector('tr[aria-rowindex="2"]') && first < 0) {
         first = 0;
         afterPaint(() => (first = performance.now() - start));
       }
       // To the end, again each frame: the rows drawn on the way tell their heights, and the end moves.
       if (first >= 0) screen!.querySelector<HTMLElement>('.board')!.scrollTop = 1e9;
-      if (first >= 0 && table?.querySelector(`tr[aria-rowindex="${total}"]`)) {
+      // The head row is row 1.
+      if (first >= 0 && table?.querySelector(`tr[aria-rowindex="${rows + 1}"]`)) {
         document.removeEventListener('pointerdown', mark, { capture: true });
-        afterPaint(() => resolve({ first, usable: performance.now() - start, rows: total - 1 }));
+        afterPaint(() => resolve({ first, usable: performance.now() - start }));
         return;
       }
       if (performance.now() > deadline) {
@@ -110,8 +107,8 @@ function aligned(): boolean {
 
 const entry = (page: Page, name: string) => page.locator('.kv-screen[data-top] .menu__entry', { hasText: name });
 
-async function openBoard(page: Page, name: string): Promise<Opening> {
-  await page.evaluate(arm);
+async function openBoard(page: Page, name: string, rows: number): Promise<Opening> {
+  await page.evaluate(arm, rows);
   await entry(page, name).tap();
   return page.evaluate(() => (window as unknown as Record<string, Promise<Opening>>).__benchBoard);
 }
@@ -136,18 +133,18 @@ async function measureRouted(baseURL: string): Promise<Section> {
     let serve = SMALL;
     await page.route(
       (url) => url.pathname === ROUTED.path,
-      (route) => route.fulfill({ json: { status: 1, result: JSON.stringify(rows(serve)), message: '' } }),
+      (route) => route.fulfill({ json: { status: 1, result: JSON.stringify(routedRows(serve)), message: '' } }),
     );
     await openMenu(page);
     // The first opening fetches the board's chunk: not counted.
-    await openBoard(page, ROUTED.entry);
+    await openBoard(page, ROUTED.entry, SMALL);
     await backToMenu(page);
     const times: Record<number, Opening[]> = { [SMALL]: [], [LARGE]: [] };
     let lined = true;
     for (let round = 0; round < ROUNDS; round++) {
       for (const n of [SMALL, LARGE]) {
         serve = n;
-        times[n].push(await openBoard(page, ROUTED.entry));
+        times[n].push(await openBoard(page, ROUTED.entry, n));
         if (n === LARGE) lined &&= await page.evaluate(aligned);
         await backToMenu(page);
       }
@@ -286,18 +283,25 @@ interface Slowed {
   fullScreen: boolean;
 }
 
-async function measureSlowed(baseURL: string): Promise<Slowed> {
+/** The rows of 设备看板, asked of the stand-in as the staff account. */
+async function boardRows(baseURL: string): Promise<number> {
+  const token = await signInToken(baseURL, STAFF);
+  const res = await fetch(new URL(EQUIPMENT_BOARD_PATH, baseURL), { headers: { Authorization: `Bearer ${token}` } });
+  return (JSON.parse(((await res.json()) as { result: string }).result) as unknown[]).length;
+}
+
+async function measureSlowed(baseURL: string, rows: number): Promise<Slowed> {
   const { browser, context, page } = await launchPhone(baseURL);
   try {
     await openMenu(page);
     // The first opening fetches the board's chunk: not counted, nor slowed.
-    await openBoard(page, EQUIPMENT_BOARD);
+    await openBoard(page, EQUIPMENT_BOARD, rows);
     await backToMenu(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const out: Slowed = { openings: [], frames: [], reach: [], backs: [], fullScreen: false };
     for (let round = 0; round < ROUNDS; round++) {
-      out.openings.push(await openBoard(page, EQUIPMENT_BOARD));
+      out.openings.push(await openBoard(page, EQUIPMENT_BOARD, rows));
       await page.evaluate(() => document.querySelector<HTMLElement>('.kv-screen[data-top] .board')!.scrollTo(0, 0));
       await page.waitForTimeout(500);
       const scrolled = await scrollBoard(page);
@@ -326,12 +330,14 @@ async function measureThroughStandIn(distDir: string, tmp: string): Promise<Sect
       equipmentInStock: machines,
     });
     let slowed: Slowed;
+    let rows: number;
     try {
-      slowed = await measureSlowed(standIn.url);
+      rows = await boardRows(standIn.url);
+      slowed = await measureSlowed(standIn.url, rows);
     } finally {
       await standIn.stop();
     }
-    const label = `${EQUIPMENT_BOARD}, ${count(slowed.openings[0].rows)} rows, ${CPU_SLOWDOWN}× CPU`;
+    const label = `${EQUIPMENT_BOARD}, ${count(rows)} rows, ${CPU_SLOWDOWN}× CPU`;
     const row = (measure: string, values: number[], budget: number): Row => ({
       measure: `${label}: ${measure} (median of ${ROUNDS})`,
       value: ms(median(values)),
