@@ -108,7 +108,7 @@ async function measureAll(opts: ReturnType<typeof options>, tmp: string): Promis
       if (has('lighthouse')) await step('lighthouse', () => measureLighthouse(url, tmp, opts.runs));
       if (has('lists')) await step('lists', () => measureLists(url));
       if (has('equipment')) await step('equipment', () => measureEquipment(url));
-      if (has('boards')) await step('boards', () => measureBoards(url));
+      if (has('boards')) await step('boards', () => measureBoards(url, app.outDir, tmp));
       if (has('photos')) await step('photos', () => measurePhotos(url));
       if (has('load')) await step('load', () => measureLoad(url, path.join(tmp, 'reports'), app.outDir));
     }

@@ -4,9 +4,11 @@ import {
   RESTRICTED,
   STAFF,
   expect,
+  messageBar,
   recordQueries,
   screenCards as cards,
   screenTitle as title,
+  settled,
   signIn,
   storageValue,
   test,
@@ -123,6 +125,28 @@ test.describe('a landscape board', () => {
     await backArrow(page).click();
     await expect(page.getByRole('heading', { name: '看板' })).toBeVisible();
     expect((await device()).slice(opened)).toEqual(expect.arrayContaining(['lock portrait-primary', 'no full screen']));
+  });
+
+  test('asks to be turned by hand where the browser will not turn it, until the phone is held on its side', async ({
+    page,
+  }) => {
+    // The browser here grants no orientation lock.
+    await openMenu(page);
+    await entries(page).filter({ hasText: '设备看板' }).click();
+    const hint = topScreen(page).getByText('请横屏查看');
+    await expect(hint).toBeVisible();
+    await page.setViewportSize({ width: 839, height: 412 });
+    await expect(hint).toBeHidden();
+    await expect(table(page).locator('tbody tr').first()).toBeVisible();
+  });
+
+  test('asks nothing where the browser turns it', async ({ page }) => {
+    const device = await recordDevice(page);
+    await openMenu(page);
+    await entries(page).filter({ hasText: '设备看板' }).click();
+    await expect.poll(device).toContain('lock landscape');
+    await expect(table(page).locator('tbody tr').first()).toBeVisible();
+    await expect(topScreen(page).getByText('请横屏查看')).toHaveCount(0);
   });
 
   test('left before it turned, it ends in portrait without full screen', async ({ page }) => {
@@ -244,8 +268,8 @@ test('导出 hands over the board as shown in an .xlsx file with its title and t
     AssetsProportionDetail: unknown[];
   }[];
   const rows = groups.reduce((n, g) => n + g.AssetsProportionDetail.length, 0);
-  // A long table adds its rows a few blocks a frame: what is exported is the whole table.
-  await expect(table(page).locator('tbody tr')).toHaveCount(rows);
+  // A long table draws only the rows in view: what is exported is the whole table.
+  await expect(table(page).locator('tbody tr').first()).toBeVisible();
   const heads = await table(page).locator('thead th').allTextContents();
   const first = await table(page).locator('tbody tr').first().locator('td').allTextContents();
   const download = page.waitForEvent('download');
@@ -261,4 +285,145 @@ test('导出 hands over the board as shown in an .xlsx file with its title and t
   expect(text(2)).toEqual(heads);
   expect(text(3)).toEqual(first);
   expect(sheet.rowCount).toBe(rows + 2);
+});
+
+/** Scrolls whatever scrolls in the middle of the screen, the board's body, as a mouse wheel would. */
+async function scrollBoard(page: Page, dx: number, dy: number): Promise<void> {
+  await settled(page); // a screen sliding in is not where the wheel finds it
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(width / 2, height / 2);
+  await page.mouse.wheel(dx, dy);
+  await page.waitForTimeout(300);
+}
+
+/** In the page: the head cells, and the cells of the body row just under the head, as the eye finds them. */
+function underHead(): { heads: DOMRect[]; cells: DOMRect[]; row: string; headHit: boolean; bodyAbove: boolean } {
+  const screen = document.querySelector('.kv-screen[data-top]')!;
+  const heads = Array.from(screen.querySelectorAll('.board__table thead th')).map((th) => th.getBoundingClientRect());
+  // The first head cell in view, the table scrolled sideways or not.
+  const first = heads.find((h) => h.left >= 0)!;
+  const at = (y: number) => document.elementFromPoint(first.left + 4, y);
+  const row = at(first.bottom + 6)?.closest('tr');
+  return {
+    heads,
+    cells: Array.from(row?.querySelectorAll('td') ?? []).map((td) => td.getBoundingClientRect()),
+    row: row?.textContent ?? '',
+    headHit: !!at(first.top + first.height / 2)?.closest('thead'),
+    bodyAbove: !!at(first.top - 2)?.closest('tbody'),
+  };
+}
+
+test.describe('a long board scrolled down', () => {
+  test('keeps its head row in view, lined up with the columns below it, also scrolled sideways', async ({ page }) => {
+    await openMenu(page);
+    await entries(page).filter({ hasText: '设备看板' }).click();
+    await expect(table(page).locator('tbody tr').first()).toBeVisible();
+    await scrollBoard(page, 0, 1500);
+    for (const sideways of [0, 2000]) {
+      if (sideways) await scrollBoard(page, sideways, 0);
+      const seen = await page.evaluate(underHead);
+      expect(seen.headHit).toBe(true);
+      expect(seen.bodyAbove).toBe(false);
+      if (sideways) expect(seen.heads[0].left).toBeLessThan(0);
+      // The row under the head is one far down the table, its cells under their heads.
+      expect(seen.row).not.toContain('ZS-0001');
+      expect(seen.cells).toHaveLength(seen.heads.length);
+      seen.cells.forEach((cell, i) => {
+        expect(Math.abs(cell.left - seen.heads[i].left)).toBeLessThan(1);
+        expect(Math.abs(cell.width - seen.heads[i].width)).toBeLessThan(1);
+      });
+    }
+  });
+
+  test("keeps a partner's name in view while its group scrolls under the head row", async ({ page }) => {
+    await openMenu(page);
+    await entries(page).filter({ hasText: '资产占比看板' }).click();
+    const partner = table(page).locator('td[rowspan]').first();
+    await expect(partner).toBeVisible();
+    const name = (await partner.textContent())?.trim() ?? '';
+    expect(Number(await partner.getAttribute('rowspan'))).toBeGreaterThan(10);
+    await scrollBoard(page, 0, 200);
+    const seen = await page.evaluate(() => {
+      const screen = document.querySelector('.kv-screen[data-top]')!;
+      const cell = screen.querySelector('.board__table td[rowspan]')!;
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      const text = range.getBoundingClientRect();
+      const head = screen.querySelector('.board__table thead th')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(text.left + text.width / 2, text.top + text.height / 2);
+      return { text: { top: text.top, bottom: text.bottom }, head: head.bottom, shown: cell.contains(hit) };
+    });
+    expect(seen.shown).toBe(true);
+    expect(seen.text.top).toBeGreaterThanOrEqual(seen.head - 1);
+    expect(seen.text.top).toBeLessThan(seen.head + 40);
+    await expect(partner).toHaveText(name);
+  });
+});
+
+test('scrolled back up from far down a long board, the rows move with the wheel, not by the rows drawn above', async ({
+  page,
+}) => {
+  // Short rows first, so that the rows far down are much taller than the table takes them to be before drawing them.
+  const tall = '东莞市长安镇乌沙社区兴发南路厂房二楼注塑车间东侧靠近北门第三排第五台'.repeat(3);
+  const records = Array.from({ length: 3000 }, (_, i) => ({
+    CurrentAddressDesc: i < 100 ? `${i}号` : tall,
+    CompanyName: i < 100 ? '华瑞' : tall,
+    EquipmentSpec: `HX-${i}`,
+  }));
+  await page.route(
+    (url) => url.pathname === '/api/EquipmentReport/Rentalfactory',
+    (route) => route.fulfill({ json: { status: 1, result: JSON.stringify(records), message: '' } }),
+  );
+  await openMenu(page);
+  await entries(page).filter({ hasText: '租赁工厂详细看板' }).click();
+  await expect(table(page).locator('tbody tr').first()).toBeVisible();
+  await scrollBoard(page, 0, 300_000);
+  const seen: number[] = [];
+  for (let step = 0; step < 12; step++) {
+    await scrollBoard(page, 0, -200);
+    seen.push(
+      await page.evaluate(() => {
+        const head = document.querySelector('.kv-screen[data-top] .board__table thead th')!.getBoundingClientRect();
+        const row = document.elementFromPoint(head.left + 4, head.bottom + 4)?.closest('tr');
+        return Number(row?.querySelector('td')?.textContent);
+      }),
+    );
+  }
+  expect(seen[0]).toBeGreaterThan(1000);
+  // A row is over 100 px high: 200 px up is one or two rows.
+  seen.slice(1).forEach((row, i) => expect(seen[i] - row).toBeLessThanOrEqual(3));
+  expect(seen.at(-1)).toBeLessThan(seen[0]);
+});
+
+test.describe('a board without a network', () => {
+  test('says the network is gone rather than "暂无记录", and loads on 重试', async ({ page, context }) => {
+    await openMenu(page);
+    // The board's screen is fetched once, online.
+    await entries(page).filter({ hasText: '设备位置分布看板' }).click();
+    await expect(table(page).locator('tbody tr').first()).toBeVisible();
+    await page.goBack();
+    await context.setOffline(true);
+    await entries(page).filter({ hasText: '设备看板' }).click();
+    await expect(title(page)).toHaveText('设备看板');
+    const notice = topScreen(page).getByText('网络不可用', { exact: true });
+    await expect(notice).toBeVisible();
+    await expect(topScreen(page).getByText('暂无记录')).toHaveCount(0);
+    await page.getByRole('button', { name: '导出' }).click();
+    await expect(messageBar(page).last()).toHaveText('网络不可用，无法导出');
+
+    await context.setOffline(false);
+    await topScreen(page).getByRole('button', { name: '重试' }).click();
+    await expect(table(page).locator('tbody tr').first()).toBeVisible();
+    await expect(notice).toBeHidden();
+  });
+
+  test('导出 of a board shown before the network went says that the network is gone', async ({ page, context }) => {
+    await openMenu(page);
+    await entries(page).filter({ hasText: '设备看板' }).click();
+    await expect(table(page).locator('tbody tr').first()).toBeVisible();
+    // The spreadsheet writer is fetched on the first export: now it cannot be.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: '导出' }).click();
+    await expect(messageBar(page).last()).toHaveText('网络不可用，无法导出');
+  });
 });

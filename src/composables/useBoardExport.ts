@@ -3,35 +3,51 @@
 import type { BoardTableModel } from '../lib/boardTable';
 import { DATE, formatDate } from '../lib/dates';
 import { hideLoading, showLoading, showMessage } from '../platform/feedback';
+import { reachable } from '../platform/network';
 import { shareFile } from '../platform/share';
 
 export const EXPORT_FAILED = '导出失败';
+export const EXPORT_OFFLINE = '网络不可用，无法导出';
 export const NOTHING_TO_EXPORT = '暂无记录';
 
-export function useBoardExport(table: () => BoardTableModel, title: () => string): () => Promise<void> {
+export interface ExportedBoard {
+  table: () => BoardTableModel;
+  title: () => string;
+  /** The board's load got no answer: it is empty for want of a network, not of records. */
+  unanswered: () => boolean;
+}
+
+async function workbookFile(table: BoardTableModel, title: string): Promise<File> {
+  const { boardWorkbook, workbookName, XLSX_TYPE } = await import('../lib/boardWorkbook');
+  const date = formatDate(new Date(), DATE);
+  return new File([await boardWorkbook(table, title, date)], workbookName(title, date), { type: XLSX_TYPE });
+}
+
+export function useBoardExport(board: ExportedBoard): () => Promise<void> {
   let busy = false;
   return async () => {
     if (busy) return;
-    const shown = table();
+    const shown = board.table();
     if (shown.rows.length === 0) {
-      showMessage('warn', NOTHING_TO_EXPORT);
+      if (board.unanswered()) showMessage('error', EXPORT_OFFLINE);
+      else showMessage('warn', NOTHING_TO_EXPORT);
       return;
     }
     busy = true;
     showLoading();
-    let file: File | null = null;
-    try {
-      const { boardWorkbook, workbookName, XLSX_TYPE } = await import('../lib/boardWorkbook');
-      const date = formatDate(new Date(), DATE);
-      const bytes = await boardWorkbook(shown, title(), date);
-      file = new File([bytes], workbookName(title(), date), { type: XLSX_TYPE });
-    } catch (e) {
-      // Offline before the first export, or the workbook could not be written.
+    const file = await workbookFile(shown, board.title()).catch((e: unknown) => {
       console.warn('export failed', e);
+      return null;
+    });
+    if (file) {
+      hideLoading();
+      await shareFile(file);
+    } else {
+      // The writer is fetched on the first export: without a network that fails, and says so.
+      const online = await reachable();
+      hideLoading();
+      showMessage('error', online ? EXPORT_FAILED : EXPORT_OFFLINE);
     }
-    hideLoading();
-    if (file) await shareFile(file);
-    else showMessage('error', EXPORT_FAILED);
     busy = false;
   };
 }

@@ -1,7 +1,9 @@
-// The table boards' pure rules: the index column, status tag colours, cell texts, exact shares, and the
-// table a board shows (plain rows, or the asset share table grouped by partner).
+// The table boards' pure rules: the index column, status tag colours, cell texts, exact shares, the
+// table a board shows (plain rows, or the asset share table grouped by partner), the blocks of rows in view,
+// and what shows in place of the rows.
 import Big from 'big.js';
 import { DATE, formatDate } from './dates';
+import type { ListFailure, ListStatus } from './lists';
 
 export type ColumnKind = 'text' | 'number' | 'date' | 'status' | 'share';
 
@@ -73,11 +75,21 @@ export function shareText(proportion: unknown): string {
 const plain = (v: unknown): string =>
   typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
+// A date and time without a zone is local time already: its day is its first ten characters. Thousands of them
+// on a board are read this way, not through a date library.
+const LOCAL_DATE_TIME = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?$/;
+
+/** A server date as "YYYY-MM-DD" in the device's local time; empty when there is none. */
+export function localDate(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  return LOCAL_DATE_TIME.test(value) ? value.slice(0, 10) : formatDate(value, DATE);
+}
+
 /** A value as its column shows it: plain as sent, dates as "YYYY-MM-DD" local, shares in per cent. */
 export function cellText(column: BoardColumn, value: unknown): string {
   switch (column.kind) {
     case 'date':
-      return typeof value === 'string' && value !== '' ? formatDate(value, DATE) : '';
+      return localDate(value);
     case 'share':
       return shareText(value);
     default:
@@ -88,7 +100,8 @@ export function cellText(column: BoardColumn, value: unknown): string {
 function cell(column: BoardColumn, record: Record<string, unknown>): BoardCell {
   const value = record[column.field];
   const out: BoardCell = { text: cellText(column, value) };
-  if (column.kind === 'status') out.tag = statusColor(value);
+  // An empty status is an empty cell: a tag with nothing on it reads as a stray mark.
+  if (column.kind === 'status' && out.text !== '') out.tag = statusColor(value);
   return out;
 }
 
@@ -99,15 +112,13 @@ export function boardTable(
   longSide: number,
 ): BoardTableModel {
   const numbered = showsIndex(longSide);
-  return {
-    columns: numbered ? [INDEX_COLUMN, ...columns] : [...columns],
-    centred: false,
-    rows: records.map((r, i) => ({
-      key: String(i),
-      cells: [...(numbered ? [{ text: String(i + 1) }] : []), ...columns.map((c) => cell(c, r))],
-      striped: i % 2 === 1,
-    })),
-  };
+  // Plain loops: a board may hold ten thousand rows.
+  const rows = records.map((r, i): BoardRow => {
+    const cells: BoardCell[] = numbered ? [{ text: String(i + 1) }] : [];
+    for (const c of columns) cells.push(cell(c, r));
+    return { key: String(i), cells, striped: i % 2 === 1 };
+  });
+  return { columns: numbered ? [INDEX_COLUMN, ...columns] : [...columns], centred: false, rows };
 }
 
 export const PARTNER_COLUMN: BoardColumn = { title: '机台股份', field: 'PartnerName', width: 150 };
@@ -139,6 +150,9 @@ export function assetShareTable(
   return { columns: [PARTNER_COLUMN, ...columns], rows, centred: true };
 }
 
+/** The table's width in px: its columns at their minimum widths. */
+export const tableWidth = (model: BoardTableModel): number => model.columns.reduce((sum, c) => sum + c.width, 0);
+
 /** The first column a row's cells stand in: rows under a spanning cell start further right. */
 export const firstColumn = (model: BoardTableModel, row: BoardRow): number => model.columns.length - row.cells.length;
 
@@ -158,4 +172,44 @@ export function rowBlocks(model: BoardTableModel, size: number): BoardRow[][] {
   }
   if (current.length) blocks.push(current);
   return blocks;
+}
+
+export interface BlockWindow {
+  /** The first block drawn, and the one after the last. */
+  first: number;
+  end: number;
+  /** The height of the blocks above the first drawn and below the last, in px. */
+  before: number;
+  after: number;
+}
+
+/** Of blocks `heights` px high, stacked in order, those that meet the band from `from` to `to` px. */
+export function blockWindow(heights: readonly number[], from: number, to: number): BlockWindow {
+  let i = 0;
+  let top = 0;
+  for (; i < heights.length && top + heights[i] <= from; i++) top += heights[i];
+  const first = i;
+  const before = top;
+  for (; i < heights.length && top < to; i++) top += heights[i];
+  return { first, end: i, before, after: heights.slice(i).reduce((sum, h) => sum + h, 0) };
+}
+
+export const BOARD_EMPTY = '暂无记录';
+export const BOARD_OFFLINE = '网络不可用';
+
+/** What shows in place of the rows, and whether it offers to load again. */
+export interface BoardNotice {
+  text: string;
+  retry: boolean;
+}
+
+/**
+ * The notice in place of the rows; null while rows or the loading indicator show. A refusal shows "暂无记录" under
+ * its error popup; no answer says the network is gone.
+ */
+export function boardNotice(status: ListStatus, failure: ListFailure | null, rows: number): BoardNotice | null {
+  if (rows > 0 || status === 'idle' || status === 'loading') return null;
+  return status === 'error' && failure === 'no-answer'
+    ? { text: BOARD_OFFLINE, retry: true }
+    : { text: BOARD_EMPTY, retry: false };
 }

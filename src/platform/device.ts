@@ -1,11 +1,28 @@
 // Device controls; each degrades quietly where the browser refuses.
+import { onScopeDispose, readonly, ref, type Ref } from 'vue';
+
 type Lockable = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
-export function lockOrientation(orientation: 'portrait-primary' | 'landscape'): void {
+/** Settles with whether the browser locked the orientation; it refuses outside full screen or an installed app. */
+export async function lockOrientation(orientation: 'portrait-primary' | 'landscape'): Promise<boolean> {
   const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as Lockable | undefined;
-  o?.lock?.(orientation).catch(() => {
-    /* refused outside full screen or an installed app */
-  });
+  if (!o?.lock) return false;
+  try {
+    await o.lock(orientation);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the screen is held upright (taller than wide), followed while the caller's scope lives. */
+export function useUpright(): Readonly<Ref<boolean>> {
+  const query = window.matchMedia?.('(orientation: portrait)');
+  const upright = ref(query?.matches ?? true);
+  const follow = () => (upright.value = query?.matches ?? true);
+  query?.addEventListener('change', follow);
+  onScopeDispose(() => query?.removeEventListener('change', follow));
+  return readonly(upright);
 }
 
 /** Settles once the browser has switched (or refused): an orientation lock needs full screen first. */
