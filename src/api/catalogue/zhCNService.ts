@@ -15,6 +15,8 @@ export const zhCNService: Readonly<Record<string, string>> = Object.freeze({
   // The edge's recovery calls: too many of them, or the member service or the codes out of reach.
   Recovery_Busy: '操作过于频繁，请稍后再试',
   Recovery_Unavailable: '找回密码服务暂不可用，请稍后再试',
+  // A report asked for by one account while as many of its own are still being computed.
+  Report_Busy: '查询请求过多，请稍后再试',
   User_RecordNotExist: '用户记录不存在',
   User_DuplicateCode: '用户编码重复',
   User_Admin_Cannot_update: '内置管理员账号不能修改',
