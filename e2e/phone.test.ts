@@ -269,6 +269,73 @@ test('pictures go up as JPEG whatever their format; one that cannot be read is r
   await expect(page.locator('.photo-grid__missing')).toHaveCount(0);
 });
 
+test('a JPEG within 2,048 px goes up byte for byte while within the upload size, and is drawn again above it', async ({
+  page,
+  standIn,
+}) => {
+  await openFromLeasing(page, '送货单');
+  await cards(page).first().locator('.card__camera').first().click();
+  await expect(title(page)).toHaveText('拍照');
+  // Two 1600 × 1200 photos made in the page: a plain one of a few KB, and one of fine grain far above 450 KB.
+  const [plain, grainy] = (
+    await page.evaluate(async () => {
+      const jpeg = async (grain: number) => {
+        const canvas = new OffscreenCanvas(1600, 1200);
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#6a8caf';
+        ctx.fillRect(0, 0, 1600, 1200);
+        const image = ctx.getImageData(0, 0, 1600, 1200);
+        for (let i = 0; i < image.data.length; i += 4) {
+          const d = (Math.random() - 0.5) * grain;
+          image.data[i] += d;
+          image.data[i + 1] += d;
+          image.data[i + 2] += d;
+        }
+        ctx.putImageData(image, 0, 0);
+        const bytes = new Uint8Array(
+          await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+        );
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      };
+      return [await jpeg(0), await jpeg(90)];
+    })
+  ).map((b64) => Buffer.from(b64, 'base64'));
+  expect(plain.length).toBeLessThan(450 * 1024);
+  expect(grainy.length).toBeGreaterThan(1024 * 1024);
+
+  const before = storedFiles(standIn, 'image/equipmentleasing');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加照片' }).click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'plain.jpg', mimeType: 'image/jpeg', buffer: plain },
+    { name: 'grainy.jpg', mimeType: 'image/jpeg', buffer: grainy },
+  ]);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(messageBar(page).last()).toHaveText('图片上传成功');
+
+  const { readFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  const added = storedFiles(standIn, 'image/equipmentleasing')
+    .filter((f) => !before.includes(f))
+    .map((f) => ({ path: f, bytes: readFileSync(join(standIn.dataDir, 'files', f)) }));
+  expect(added).toHaveLength(2);
+  const kept = added.filter((f) => f.bytes.equals(plain));
+  const drawn = added.filter((f) => !f.bytes.equals(plain));
+  expect(kept).toHaveLength(1);
+  expect(drawn[0].bytes.length).toBeLessThan(grainy.length / 2);
+  expect([...drawn[0].bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  // Drawn at its own size: its long edge was within 2,048 px.
+  const size = await page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+    return [bitmap.width, bitmap.height];
+  }, drawn[0].bytes.toString('base64'));
+  expect(size).toEqual([1600, 1200]);
+});
+
 test('a tap that drifts a few pixels opens the order and leaves its card shut', async ({ page }) => {
   await openLeasing(page);
   const card = cards(page)
