@@ -306,6 +306,8 @@ test('a JPEG within 2,048 px goes up byte for byte while within the upload size,
   expect(grainy.length).toBeGreaterThan(1024 * 1024);
 
   const before = storedFiles(standIn, 'image/equipmentleasing');
+  const grid = page.locator('.photo-grid__item');
+  const existing = await grid.count();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '添加照片' }).click();
   await (
@@ -314,6 +316,7 @@ test('a JPEG within 2,048 px goes up byte for byte while within the upload size,
     { name: 'plain.jpg', mimeType: 'image/jpeg', buffer: plain },
     { name: 'grainy.jpg', mimeType: 'image/jpeg', buffer: grainy },
   ]);
+  await expect(grid).toHaveCount(existing + 2);
   await page.getByRole('button', { name: '确定' }).click();
   await expect(messageBar(page).last()).toHaveText('图片上传成功');
 
