@@ -11,12 +11,14 @@ import { installRoutes, relaunch, top } from './platform/navigation';
 import { reachable } from './platform/network';
 import { getStorageText } from './platform/storage';
 import { routes, ENTRY_PAGE } from './routes';
-import { useSessionStore } from './stores/session';
+import { hasRememberedCredentials, useSessionStore } from './stores/session';
 import './styles/app.css';
 
 const APP_VERSION = '1.0.0';
 
 async function start(): Promise<void> {
+  // A launch that signs in shows the loading indicator at once: its widgets come while the settings load.
+  if (hasRememberedCredentials()) void prepareFeedback();
   const settings = await loadSettings();
   // The message popup is available from here on: what is shown before its widgets are fetched shows once they are.
   const app = createApp(App);

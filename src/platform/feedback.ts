@@ -51,8 +51,13 @@ let indicator: ToastHandle | null = null;
 /** Shows the blocking loading indicator; a second show is the same indicator. */
 export function showLoading(): void {
   indicatorWanted = true;
-  withWidgets((w) => {
-    if (indicatorWanted) indicator ??= w.showLoadingToast({ ...blocking, duration: 0, className: 'kv-loading' });
+  // From the next task on: one taken down in the task that asked for it (a launch with nothing remembered to
+  // sign in with) never shows, nor fetches the widgets ahead of the first screen.
+  setTimeout(() => {
+    if (indicatorWanted)
+      withWidgets((w) => {
+        if (indicatorWanted) indicator ??= w.showLoadingToast({ ...blocking, duration: 0, className: 'kv-loading' });
+      });
   });
 }
 
