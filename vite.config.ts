@@ -35,7 +35,8 @@ const offlineApp = VitePWA({
 export default defineConfig({
   plugins: [
     vantIconFont(),
-    vue(),
+    // Every component is written with setup(): the Options API code stays out of the bundle.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     offlineApp,
     precompress(),

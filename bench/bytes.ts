@@ -6,7 +6,7 @@ import type { Manifest } from 'vite';
 import type { Build } from './build';
 import { judged, kb, type Row, type Section } from './common';
 
-const BUDGET_STARTUP_JS = 70 * 1024;
+const BUDGET_STARTUP_JS = 48 * 1024;
 const BUDGET_BLOCKING_CSS = 15 * 1024;
 /** The blank start-up screen, then the login screen: what the first screen needs after the entry. */
 const STARTUP_SCREENS = ['src/pages/index/Init.vue', 'src/pages/index/Index.vue'];
@@ -176,6 +176,6 @@ export function measureBytes(app: Build, floor: Build): Section {
       '(pages/index/Init.vue) and the login screen (pages/index/Index.vue) with their static imports; floor = index.html’s ' +
       'entry and its static imports.',
   ];
-  if (missing.length) notes.push(`Not in the manifest, so not counted: ${missing.join(', ')}.`);
+  if (missing.length) notes.push(`No chunk of their own, so shipped inside the entry chunk: ${missing.join(', ')}.`);
   return { rows, notes };
 }

@@ -8,6 +8,18 @@ export const benchDir = fileURLToPath(new URL('./', import.meta.url));
 /** Debian's Chromium unless CHROME_PATH names another; never a downloaded browser. */
 export const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
 
+/**
+ * Chromium's DevTools port for the Lighthouse runs, which Lighthouse and Playwright both reach it by:
+ * BENCH_DEVTOOLS_PORT, or 0 (unset) for a free port Chromium picks at each launch.
+ */
+export function devtoolsPort(text = process.env.BENCH_DEVTOOLS_PORT): number {
+  if (text === undefined || text === '') return 0;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535)
+    throw new Error(`BENCH_DEVTOOLS_PORT must be a port number, or 0 for a free one; got ${text}`);
+  return port;
+}
+
 export const STAFF = '13800000001';
 export const DEMO_PASSWORD = 'kelvara2026';
 export const LEASING_LIST = '/api/EquipmentLeasingOrder/GetPagination';

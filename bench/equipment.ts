@@ -1,10 +1,12 @@
-// The equipment tab over a stand-in with many machines in stock: main-thread work per appended page;
-// and opening a machine's form in edit mode (six lookups, ten photos) beside a leasing order's detail.
+// The equipment tab over a stand-in with many machines in stock: what a signed-in start fetches before the
+// tab paints and the elements it builds; main-thread work per appended page; and opening a machine's form in
+// edit mode (six lookups, ten photos) beside a leasing order's detail.
 import { randomUUID } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { Page, Request } from '@playwright/test';
 import { pngTile } from '../server/standin/png';
 import { launchPhone, screenTitle, signIn, swipe, visibleCards } from './browser';
-import { DEMO_PASSWORD, judged, md5Hex, median, ms, STAFF, type Row, type Section } from './common';
+import { DEMO_PASSWORD, judged, kb, md5Hex, median, ms, STAFF, type Row, type Section } from './common';
 import { measureAppends } from './lists';
 
 export const EQUIPMENT_IN_STOCK = 1_100;
@@ -12,6 +14,7 @@ const EQUIPMENT_LIST = '/api/Equipment/GetPagination';
 const PHOTOS = 10;
 const OPENINGS = 3;
 const BUDGET_RATIO = 2;
+const BUDGET_MAIN_TAB_JS = 80 * 1024;
 
 const isEquipmentList = (url: string | URL) =>
   new URL(String(url)).pathname.toLowerCase() === EQUIPMENT_LIST.toLowerCase();
@@ -119,6 +122,64 @@ function armOpening(ready: 'form' | 'detail'): void {
   });
 }
 
+/**
+ * A signed-in start, as a returning user: the JS the page had fetched when the main tab's first card was
+ * painted (gzip -9 of each file), and the page's elements once its three tabs show their counts.
+ */
+async function mainTabStart(page: Page): Promise<{ rows: Row[]; note: string }> {
+  await page.goto('/');
+  const painted = await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('.kv-screen[data-top] .card')).some((el) => el.checkVisibility()) &&
+      performance.now(),
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  const urls = await page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => e.name),
+    (await painted.jsonValue()) as number,
+  );
+  const files = await Promise.all(
+    urls.map(async (url) => ({
+      file: new URL(url).pathname.replace(/^\/assets\//, ''),
+      bytes: gzipSync(await (await page.request.get(url)).body(), { level: 9 }).length,
+    })),
+  );
+  await page.waitForFunction(() => {
+    const counts = Array.from(document.querySelectorAll('.kv-screen[data-top] .status-tabs__count'));
+    return counts.length === 3 && counts.every((c) => c.textContent?.trim());
+  });
+  const dom = await page.evaluate(() => ({
+    elements: document.getElementsByTagName('*').length,
+    cards: document.querySelectorAll('.card').length,
+  }));
+  const js = files.reduce((n, f) => n + f.bytes, 0);
+  const largest = [...files].sort((a, b) => b.bytes - a.bytes).filter((f) => f.bytes >= 1024);
+  return {
+    rows: [
+      {
+        measure: 'Main tab at a signed-in start: JS fetched before its first card is painted (gzip)',
+        value: kb(js),
+        reference: `≤ ${kb(BUDGET_MAIN_TAB_JS)} · ${files.length} files`,
+        status: judged(js <= BUDGET_MAIN_TAB_JS),
+      },
+      {
+        measure: 'Main tab at a signed-in start: DOM elements once the three tabs show their counts',
+        value: String(dom.elements),
+        reference: `${dom.cards} cards built`,
+        status: 'info',
+      },
+    ],
+    note:
+      'Main tab start: the page reloaded with the session kept, through the 3 s start-up countdown; JS = the .js ' +
+      `resources received by the frame the first card shows, of 1 KB or more: ${largest.map((f) => `${f.file} ${kb(f.bytes)}`).join(', ')}.`,
+  };
+}
+
 const opened = (page: Page) => page.evaluate(() => (window as unknown as Record<string, Promise<number>>).__benchOpen);
 
 async function back(page: Page): Promise<void> {
@@ -144,6 +205,9 @@ export async function measureEquipment(baseURL: string): Promise<Section> {
       }
     });
     await signIn(page);
+    const start = await mainTabStart(page);
+    rows.push(...start.rows);
+    notes.push(start.note);
     await visibleCards(page).first().waitFor();
     await page.waitForTimeout(1500);
 

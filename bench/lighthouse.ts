@@ -1,12 +1,13 @@
 // Lighthouse 12 (default mobile profile, simulated throttling) on the login screen and on the signed-in
 // main tab screen; the median run of each by performance score.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { signIn } from './browser';
-import { chromePath, judged, median, ms, seconds, type Row, type Section } from './common';
+import { chromePath, devtoolsPort, judged, median, ms, seconds, type Row, type Section } from './common';
 
 export const LIGHTHOUSE_FLAGS = [
   '--headless=new',
@@ -43,10 +44,30 @@ async function audit(url: string, port: number, extra: typeof SIGNED_IN | object
   return result.lhr;
 }
 
-function launch(userDataDir: string): Promise<chromeLauncher.LaunchedChrome> {
+const PORT_WAIT_MS = 5000;
+
+/** Resolves once nothing listens on the port: the Chrome of the run before may still be going away. */
+async function freed(port: number): Promise<void> {
+  const until = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer()
+        .once('error', () => resolve(false))
+        .listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return;
+    if (Date.now() > until) throw new Error(`BENCH_DEVTOOLS_PORT ${port} is taken by another program`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function launch(userDataDir: string): Promise<chromeLauncher.LaunchedChrome> {
   // chrome-launcher writes its pid file there before Chrome creates the folder.
   mkdirSync(userDataDir, { recursive: true });
-  return chromeLauncher.launch({ chromePath, chromeFlags: LIGHTHOUSE_FLAGS, userDataDir, logLevel: 'silent' });
+  const port = devtoolsPort();
+  // On a port of the settings, chrome-launcher would take over a Chrome already listening there.
+  if (port) await freed(port);
+  return chromeLauncher.launch({ chromePath, chromeFlags: LIGHTHOUSE_FLAGS, userDataDir, logLevel: 'silent', port });
 }
 
 /** Signs in through the login screen in the launched Chrome, so the session is in its profile. */

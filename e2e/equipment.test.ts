@@ -33,6 +33,26 @@ async function openEquipment(page: Page): Promise<Query[]> {
 /** The state and code conditions of the queries of one tab, by its state code. */
 const ofTab = (queries: Query[], status: string) => queries.filter((q) => q.Filters[0].Value === status);
 
+test('the three tabs load and count at once; a tab builds its cards when it is first shown', async ({ page }) => {
+  const queries = await openEquipment(page);
+  const built = () => topScreen(page).locator('.card');
+  for (const label of ['在库', '已出租', '已出售']) await expect(count(page, label)).toHaveText(/^\d+$/);
+  expect(new Set(queries.map((q) => q.Filters[0].Value))).toEqual(new Set(['100', '200', '300']));
+  await expect(built()).toHaveCount(20);
+
+  await tab(page, '已出租').click();
+  await expect(cards(page).first()).toBeVisible();
+  const leased = Math.min(20, Number(await count(page, '已出租').textContent()));
+  await expect(built()).toHaveCount(20 + leased);
+  await expect(cards(page)).toHaveCount(leased);
+  // Shown again, a tab's cards are those built before: nothing is asked again.
+  const asked = queries.length;
+  await tab(page, '在库').click();
+  await expect(cards(page)).toHaveCount(20);
+  await expect(built()).toHaveCount(20 + leased);
+  expect(queries).toHaveLength(asked);
+});
+
 test.describe('a stock of 45 machines', () => {
   test.use({ seed: { equipmentInStock: 45 } });
 

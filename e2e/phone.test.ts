@@ -1,5 +1,7 @@
 // How the app behaves as a phone app: fixed bars, back that closes overlays first, saves and loads that
 // belong to their screen, photos that never go up as something the server refuses, tap versus swipe.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
   LEASING_LIST,
@@ -16,6 +18,7 @@ import {
   swipe,
   test,
   topScreen,
+  type StandIn,
 } from './fixtures';
 
 const UPLOAD = '**/api/Attachment/UploadPhoto*';
@@ -25,6 +28,24 @@ async function openLeasing(page: Page): Promise<void> {
   await page.getByRole('button', { name: '租赁' }).click();
   await expect(cards(page).first()).toBeVisible();
 }
+
+/** The photos screen of a new delivery order's first line, which takes new photos; its grid. */
+async function openDeliveryPhotos(page: Page): Promise<Locator> {
+  await openFromLeasing(page, '送货单');
+  await cards(page).first().locator('.card__camera').first().click();
+  await expect(title(page)).toHaveText('拍照');
+  return page.locator('.photo-grid__item');
+}
+
+/** Picks files through the photos screen's add tile. */
+async function pickPhotos(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加照片' }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** The bytes of a file the stand-in stored. */
+const storedBytes = (standIn: StandIn, file: string): Buffer => readFileSync(join(standIn.dataDir, 'files', file));
 
 /** A touch that starts on an element and moves by dy without lifting the finger; lift() ends it. */
 async function holdDrag(page: Page, target: Locator, dy: number): Promise<{ lift: () => Promise<void> }> {
@@ -214,10 +235,7 @@ test('pictures go up as JPEG whatever their format; one that cannot be read is r
   page,
   standIn,
 }) => {
-  await openFromLeasing(page, '送货单');
-  await cards(page).first().locator('.card__camera').first().click();
-  await expect(title(page)).toHaveText('拍照');
-  const grid = page.locator('.photo-grid__item');
+  const grid = await openDeliveryPhotos(page);
   const existing = await grid.count();
   const webp = Buffer.from(
     await page.evaluate(async () => {
@@ -228,11 +246,7 @@ test('pictures go up as JPEG whatever their format; one that cannot be read is r
     }),
   );
   const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '添加照片' }).click();
-  await (
-    await chooser
-  ).setFiles([
+  await pickPhotos(page, [
     { name: 'a.webp', mimeType: 'image/webp', buffer: webp },
     { name: 'b.gif', mimeType: 'image/gif', buffer: gif },
     { name: 'c.heic', mimeType: 'image/heic', buffer: Buffer.from('not a picture at all') },
@@ -257,9 +271,7 @@ test('pictures go up as JPEG whatever their format; one that cannot be read is r
   await expect(grid).toHaveCount(existing + 2);
   const added = storedFiles(standIn, 'image/equipmentleasing').filter((f) => !before.includes(f));
   expect(added).toHaveLength(1);
-  const { readFileSync } = await import('node:fs');
-  const { join } = await import('node:path');
-  expect([...readFileSync(join(standIn.dataDir, 'files', added[0])).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect([...storedBytes(standIn, added[0]).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
   // Opened again, the line shows what was saved: no empty photo among them.
   await page.unroute(UPLOAD);
@@ -267,6 +279,67 @@ test('pictures go up as JPEG whatever their format; one that cannot be read is r
   await cards(page).first().locator('.card__camera').first().click();
   await expect(grid).toHaveCount(existing + 1);
   await expect(page.locator('.photo-grid__missing')).toHaveCount(0);
+});
+
+test('a JPEG within 2,048 px goes up byte for byte while within the upload size, and is drawn again above it', async ({
+  page,
+  standIn,
+}) => {
+  const grid = await openDeliveryPhotos(page);
+  // Two 1600 × 1200 photos made in the page: a plain one of a few KB, and one of fine grain far above 450 KB.
+  const [plain, grainy] = (
+    await page.evaluate(async () => {
+      const jpeg = async (grain: number) => {
+        const canvas = new OffscreenCanvas(1600, 1200);
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#6a8caf';
+        ctx.fillRect(0, 0, 1600, 1200);
+        const image = ctx.getImageData(0, 0, 1600, 1200);
+        for (let i = 0; i < image.data.length; i += 4) {
+          const d = (Math.random() - 0.5) * grain;
+          image.data[i] += d;
+          image.data[i + 1] += d;
+          image.data[i + 2] += d;
+        }
+        ctx.putImageData(image, 0, 0);
+        const bytes = new Uint8Array(
+          await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer(),
+        );
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      };
+      return [await jpeg(0), await jpeg(90)];
+    })
+  ).map((b64) => Buffer.from(b64, 'base64'));
+  expect(plain.length).toBeLessThan(450 * 1024);
+  expect(grainy.length).toBeGreaterThan(1024 * 1024);
+
+  const before = storedFiles(standIn, 'image/equipmentleasing');
+  const existing = await grid.count();
+  await pickPhotos(page, [
+    { name: 'plain.jpg', mimeType: 'image/jpeg', buffer: plain },
+    { name: 'grainy.jpg', mimeType: 'image/jpeg', buffer: grainy },
+  ]);
+  await expect(grid).toHaveCount(existing + 2);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(messageBar(page).last()).toHaveText('图片上传成功');
+
+  const added = storedFiles(standIn, 'image/equipmentleasing')
+    .filter((f) => !before.includes(f))
+    .map((f) => storedBytes(standIn, f));
+  expect(added).toHaveLength(2);
+  const kept = added.filter((bytes) => bytes.equals(plain));
+  const drawn = added.filter((bytes) => !bytes.equals(plain));
+  expect(kept).toHaveLength(1);
+  expect(drawn[0].length).toBeLessThan(grainy.length / 2);
+  expect([...drawn[0].subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  // Drawn at its own size: its long edge was within 2,048 px.
+  const size = await page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+    return [bitmap.width, bitmap.height];
+  }, drawn[0].toString('base64'));
+  expect(size).toEqual([1600, 1200]);
 });
 
 test('a tap that drifts a few pixels opens the order and leaves its card shut', async ({ page }) => {

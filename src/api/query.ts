@@ -1,5 +1,5 @@
 // Building list queries and the paging rule every paged list follows.
-import { nextDay } from '../lib/dates';
+import { nextDay } from '../lib/days';
 import { equals } from './conditions';
 import type { QueryFilter, QueryRequest, Sortings } from './types';
 

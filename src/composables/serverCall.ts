@@ -20,7 +20,7 @@ export interface CallOptions {
 
 export type CallOutcome<T> = { ok: true; value: T } | { ok: false; refused: boolean };
 
-// The catalogue is fetched on the first refusal (or earlier, when the app is idle), not at start-up.
+// The catalogue is fetched on the first refusal, the only time it is read; the service worker keeps it after.
 let catalogue: Promise<typeof import('../api/catalogue')> | undefined;
 export const loadCatalogue = () => (catalogue ??= import('../api/catalogue'));
 

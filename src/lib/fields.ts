@@ -1,5 +1,5 @@
 // The filter drawer's field descriptors and the search state they fill.
-import { monthsBack } from './dates';
+import { monthsBack } from './days';
 
 export type FieldType = 'input' | 'date' | 'select';
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { md5Hex } from './digest';
-import { monthsBack, nextDay } from './dates';
+import { monthsBack, nextDay } from './days';
 import { emptiedFields, emptiedSearch, searchDiffers, searchFromFields, type FieldDescriptor } from './fields';
 import { listNotice } from './lists';
 import { lockDirection } from './touch';
@@ -31,14 +31,30 @@ describe('dates', () => {
     ['2026-02-28', '2026-03-01'],
     ['2024-02-28', '2024-02-29'],
     ['2026-12-31', '2027-01-01'],
+    ['2026-01-09', '2026-01-10'],
   ])('nextDay(%s) = %s', (d, next) => expect(nextDay(d)).toBe(next));
 
   it.each([
     ['2026-12-23', 6, '2026-06-23'],
     ['2026-08-31', 6, '2026-02-28'],
     ['2026-05-31', 3, '2026-02-28'],
+    ['2024-08-31', 6, '2024-02-29'],
+    ['2026-01-15', 3, '2025-10-15'],
+    ['2026-03-31', 1, '2026-02-28'],
   ])('monthsBack from %s by %i starts %s', (today, months, start) => {
     expect(monthsBack(months, today)).toEqual({ start, end: today });
+  });
+
+  it('a window ends today, the local day: half past midnight in Shanghai is still the day before in UTC', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    vi.useFakeTimers({ now: new Date('2026-01-01T00:30:00+08:00') });
+    try {
+      expect(monthsBack(6)).toEqual({ start: '2025-07-01', end: '2026-01-01' });
+    } finally {
+      vi.useRealTimers();
+      process.env.TZ = zone;
+    }
   });
 });
 

@@ -1,5 +1,7 @@
 // Feedback: message popup, the one blocking loading indicator, the loading overlay, confirm dialog, toast.
-import { allowMultipleToast, showLoadingToast, showNotify, showToast } from 'vant';
+// Vant's widgets for them are fetched on first use or when the app is first idle, not with the entry (the
+// login screen shows none before a tap); what is asked for meanwhile shows once they are here, in order.
+// Their styles stay with the entry, ahead of the app's own, which set the message bar's colours.
 import 'vant/es/notify/style';
 import 'vant/es/toast/style';
 import { openOverlay } from './navigation';
@@ -8,7 +10,18 @@ export type MessageType = 'error' | 'success' | 'warn';
 
 const notifyType = { error: 'danger', success: 'success', warn: 'warning' } as const;
 
-allowMultipleToast();
+type Widgets = typeof import('./feedbackWidgets');
+let widgets: Promise<Widgets> | undefined;
+
+/** Fetches the widgets ahead of their first use. */
+export function prepareFeedback(): Promise<Widgets> {
+  return (widgets ??= import('./feedbackWidgets').then((w) => {
+    w.allowMultipleToast();
+    return w;
+  }));
+}
+
+const withWidgets = (show: (w: Widgets) => void) => void prepareFeedback().then(show);
 
 // The message bar stands below the title bar of the screen on top (a screen without one has it at the top),
 // so that the back arrow and the bar's buttons stay in view; the stylesheet places it by this line.
@@ -20,36 +33,55 @@ function placeBelowTitleBar(): void {
 
 /** The message bar; it closes by itself. */
 export function showMessage(type: MessageType, text: string, duration = 2000): void {
-  placeBelowTitleBar();
-  showNotify({ type: notifyType[type], message: text, duration, className: `kv-message kv-message--${type}` });
+  withWidgets((w) => {
+    placeBelowTitleBar();
+    w.showNotify({ type: notifyType[type], message: text, duration, className: `kv-message kv-message--${type}` });
+  });
 }
 
-type ToastHandle = ReturnType<typeof showToast>;
+type ToastHandle = ReturnType<Widgets['showToast']>;
 
 // Touches are taken by a clear overlay rather than Vant's forbidClick: that one puts a class on <body>
 // whose `*` rule restyles every element of the page, twice per load, which grows with every list page.
 const blocking = { overlay: true, overlayStyle: { background: 'transparent' }, forbidClick: false } as const;
+// Whether each is wanted, apart from its toast: a hide before the widgets came leaves nothing to show.
+let indicatorWanted = false;
 let indicator: ToastHandle | null = null;
 
 /** Shows the blocking loading indicator; a second show is the same indicator. */
 export function showLoading(): void {
-  indicator ??= showLoadingToast({ ...blocking, duration: 0, className: 'kv-loading' });
+  indicatorWanted = true;
+  // From the next task on: one taken down in the task that asked for it (a launch with nothing remembered to
+  // sign in with) never shows, nor fetches the widgets ahead of the first screen.
+  setTimeout(() => {
+    if (indicatorWanted)
+      withWidgets((w) => {
+        if (indicatorWanted) indicator ??= w.showLoadingToast({ ...blocking, duration: 0, className: 'kv-loading' });
+      });
+  });
 }
 
 /** The first hide takes the indicator down, however often it was shown. */
 export function hideLoading(): void {
+  indicatorWanted = false;
   indicator?.close();
   indicator = null;
 }
 
+let overlayText: string | null = null;
 let overlay: ToastHandle | null = null;
 
 export function showOverlay(text: string): void {
-  if (overlay) overlay.message = text;
-  else overlay = showLoadingToast({ ...blocking, message: text, duration: 0, className: 'kv-overlay' });
+  overlayText = text;
+  withWidgets((w) => {
+    if (overlayText === null) return;
+    if (overlay) overlay.message = overlayText;
+    else overlay = w.showLoadingToast({ ...blocking, message: overlayText, duration: 0, className: 'kv-overlay' });
+  });
 }
 
 export function hideOverlay(): void {
+  overlayText = null;
   overlay?.close();
   overlay = null;
 }
@@ -76,5 +108,5 @@ export async function confirm(title: string, content: string): Promise<boolean> 
 }
 
 export function toast(text: string, duration = 2000): void {
-  showToast({ message: text, duration, className: 'kv-toast' });
+  withWidgets((w) => w.showToast({ message: text, duration, className: 'kv-toast' }));
 }

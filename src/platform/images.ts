@@ -22,7 +22,7 @@ export function chooseImages(max = 100): Promise<File[]> {
 export interface CompressOptions {
   maxEdge?: number;
   quality?: number;
-  /** A detailed photo above this size is encoded again a little coarser, twice at most. */
+  /** The upload size: a JPEG above it is drawn again, and a drawing still above it is encoded a little coarser, twice at most. */
   targetBytes?: number;
 }
 
@@ -34,14 +34,14 @@ export function targetSize(width: number, height: number, maxEdge: number): { wi
   return { width: Math.round(width * scale), height: Math.round(height * scale) };
 }
 
-/** A JPEG that needs no redrawing: small enough already, and the server takes it as it is. */
-const keepsAsIs = (file: Blob, width: number, height: number, maxEdge: number) =>
-  file.type === 'image/jpeg' && Math.max(width, height) <= maxEdge;
+/** A JPEG that needs no redrawing: within the long edge and the upload size already. */
+const keepsAsIs = (file: Blob, width: number, height: number, maxEdge: number, targetBytes: number) =>
+  file.type === 'image/jpeg' && Math.max(width, height) <= maxEdge && file.size <= targetBytes;
 
 /**
  * Every picked picture as a JPEG the server takes, its long edge cut to `maxEdge`: other formats (PNG,
- * WebP, GIF, HEIC where the browser decodes it) are drawn again as JPEG, and a small JPEG stays as it
- * is. Null when the browser cannot decode the picture at all.
+ * WebP, GIF, HEIC where the browser decodes it) and JPEGs above `targetBytes` are drawn again as JPEG; a
+ * JPEG within both stays as it is. Null when the browser cannot decode the picture at all.
  */
 export async function toJpeg(
   file: Blob,
@@ -54,7 +54,7 @@ export async function toJpeg(
     return null;
   }
   try {
-    if (keepsAsIs(file, bitmap.width, bitmap.height, maxEdge)) return file;
+    if (keepsAsIs(file, bitmap.width, bitmap.height, maxEdge, targetBytes)) return file;
     const size = targetSize(bitmap.width, bitmap.height, maxEdge);
     let out = await drawJpeg(bitmap, size, quality);
     for (const coarser of [quality - 0.1, quality - 0.2]) {

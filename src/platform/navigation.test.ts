@@ -300,21 +300,62 @@ describe('screen events', () => {
     Object.defineProperty(el, 'scrollTop', { value: scrollTop, configurable: true, writable: true });
     el.dispatchEvent(new Event('scroll'));
   }
+  /** Until the frame after the next one has been laid out: the scroll area is looked at then. */
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(() => setTimeout(r))));
   const bottoms = () => log.filter((l) => l.endsWith('bottom')).length;
 
   it('a reach fires on entering the last 50 px, and again there once the content has grown', async () => {
     await relaunch('/a');
     const el = top()!.scroller!;
-    scrollTo(el, 100, 2000);
-    expect(bottoms()).toBe(0);
-    scrollTo(el, 1160, 2000);
+    const steps: [scrollTop: number, scrollHeight: number, reaches: number][] = [
+      [100, 2000, 0],
+      [1160, 2000, 1],
+      [1180, 2000, 1], // still there, nothing new
+      [3200, 4000, 2], // a page landed; one jump to its bottom
+      [3190, 4000, 2],
+    ];
+    for (const [scrollTop, scrollHeight, reaches] of steps) {
+      scrollTo(el, scrollTop, scrollHeight);
+      await nextFrame();
+      expect(bottoms()).toBe(reaches);
+    }
+  });
+
+  it('reads the sizes once per frame, however many scroll events the frame brings, and still reaches the bottom', async () => {
+    await relaunch('/a');
+    const el = top()!.scroller!;
+    let reads = 0;
+    Object.defineProperty(el, 'scrollHeight', { get: () => (reads++, 2000), configurable: true });
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true });
+    for (const scrollTop of [1100, 1130, 1160, 1190]) {
+      Object.defineProperty(el, 'scrollTop', { value: scrollTop, configurable: true, writable: true });
+      el.dispatchEvent(new Event('scroll'));
+    }
+    expect(reads).toBe(0);
+    await nextFrame();
+    expect(reads).toBe(1);
     expect(bottoms()).toBe(1);
-    scrollTo(el, 1180, 2000); // still there, nothing new
-    expect(bottoms()).toBe(1);
-    scrollTo(el, 3200, 4000); // a page landed; one jump to its bottom
-    expect(bottoms()).toBe(2);
-    scrollTo(el, 3190, 4000);
-    expect(bottoms()).toBe(2);
+  });
+
+  it.each([
+    ['a swipe up on a page too short to scroll asks for more', 800, { touch: [500, 460] }, 1],
+    ['a swipe up of 30 px or less asks nothing', 800, { touch: [500, 470] }, 0],
+    ['a swipe down asks nothing', 800, { touch: [460, 500] }, 0],
+    ['the wheel turned down on a page too short to scroll asks for more', 840, { wheel: 40 }, 1],
+    ['the wheel turned up asks nothing', 840, { wheel: -40 }, 0],
+    ['the wheel turned down on a page that scrolls asks nothing by itself', 2000, { wheel: 40 }, 0],
+  ] as const)('%s', async (_, scrollHeight, gesture, reaches) => {
+    await relaunch('/a');
+    const el = top()!.scroller!;
+    Object.defineProperty(el, 'scrollHeight', { value: scrollHeight, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true });
+    if ('touch' in gesture) {
+      const [from, to] = gesture.touch;
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: from } as Touch] }));
+      el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: to } as Touch] }));
+    } else el.dispatchEvent(new WheelEvent('wheel', { deltaY: gesture.wheel }));
+    await nextFrame();
+    expect(bottoms()).toBe(reaches);
   });
 
   it('pull-down, button taps and title changes reach the top screen', async () => {

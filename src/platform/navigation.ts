@@ -2,6 +2,7 @@
 // reaches the address bar, query values stay in memory. Every screen and every open overlay owns one
 // browser history entry, so the browser's back closes the topmost overlay first, then the screen.
 import { markRaw, reactive, ref, shallowReactive, type Component } from 'vue';
+import { loadFrameParts } from './frameParts';
 import { withQuery } from './urls';
 
 export interface RouteButton {
@@ -125,7 +126,7 @@ async function createScreen(url: string): Promise<Screen> {
   const { path, query } = parseUrl(url);
   const route = routes.get(path);
   if (!route?.component) throw new NavigationError(url);
-  const mod = await route.component();
+  const [mod] = await Promise.all([route.component(), loadFrameParts(route)]);
   return reactive({
     id: nextId++,
     route: markRaw(route),

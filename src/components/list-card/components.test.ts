@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useSessionStore } from '../../stores/session';
 import ListCard from './ListCard.vue';
 import ScreenPopup from '../ScreenPopup.vue';
-import type { CardButton, CardRecord } from './listCard';
+import { loadCardHelpers, type CardButton, type CardRecord } from './listCard';
 import type { FieldDescriptor } from '../../lib/fields';
 
 const btn = (btnName: string, hasBtn = true): CardButton => ({ btnName, btnColor: '#DD946F', hasBtn });
@@ -19,6 +19,8 @@ const order = (id: number, btnList?: CardButton[]): CardRecord & Record<string, 
   btnList,
 });
 
+// Order cards show dates: their lists draw once the helpers are here.
+beforeAll(() => loadCardHelpers());
 beforeEach(() => {
   setActivePinia(createPinia());
   useSessionStore().screenWidth = 412;
@@ -98,6 +100,9 @@ describe('ListCard', () => {
   it('a card in check-box mode does not swipe and reports the ticked records by their id', async () => {
     const record = { ...order(1, [btn('审核')]), showCheck: true, DeliveryOrderID: 31, DeliveryOrderNO: 'SH1' };
     const w = mount(ListCard, { props: { cardList: [record], variant: 'delivery' } });
+    // The check boxes come when a record first asks for one.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     await drag(w, 0, -60, 0);
     expect(offset(w, 0)).toBe('translate3d(0px, 0, 0)');
     await w.find('.van-checkbox').trigger('click');

@@ -15,6 +15,7 @@ import {
   type CardRecord,
   type CardVariant,
 } from './listCard';
+import { helpers } from './cardHelpers';
 
 const headerRight = (variant: CardVariant, r: CardRecord) => VARIANTS[variant].headerRight(r);
 
@@ -180,6 +181,7 @@ describe('the history card', () => {
       fieldText(
         modelled,
         fields.find((f) => f.label === label)!,
+        helpers,
       );
     expect(['机台型号', '租赁价格', '税率', '含税价格'].map(text)).toEqual(['HX-280', '4200.00', '0.13', '4746.00']);
   });
@@ -195,11 +197,11 @@ describe('the operation record card', () => {
       OperationDateTime: '2026-05-15T09:08:07',
     };
     const rows = shownRows(VARIANTS.operation, record, false);
-    expect(rows.map((row) => [row.left.label, fieldText(record, row.left)])).toEqual([
+    expect(rows.map((row) => [row.left.label, fieldText(record, row.left, helpers)])).toEqual([
       ['操作', '审核送货单SH202605150001'],
       ['操作人', '张伟'],
       ['操作时间', '2026-05-15 09:08:07'],
     ]);
-    expect(fieldText({}, rows[2].left)).toBe('');
+    expect(fieldText({}, rows[2].left, helpers)).toBe('');
   });
 });

@@ -1,8 +1,8 @@
 // The list card's pure rules: panel width, the swipe gesture, the wide layout, and what each variant shows.
+// Dates and worked-out numbers are written by helpers handed in (cardHelpers.ts): the equipment card, shown
+// first, needs none, so the date and decimal libraries stay off its way.
 import { fieldOf, type CardButton, type CardDecoration, type CardRecord } from '../../lib/card';
-import { DATE, DATE_TIME, formatDate } from '../../lib/dates';
-import { remainingLeaseTime } from '../../lib/leaseTime';
-import { twoDecimals } from '../../lib/numbers';
+import { DATE, DATE_TIME } from '../../lib/days';
 import { lockDirection, type TouchDirection } from '../../lib/touch';
 
 export { fieldOf, type CardButton, type CardDecoration, type CardRecord };
@@ -88,12 +88,23 @@ export interface CardField {
   field: string;
   /** A date pattern: the value is shown as a date. */
   date?: string;
+  /** Shown with exactly two decimals. */
+  decimals?: boolean;
+  /** A lease end, shown as the lease time left from today. */
+  remaining?: boolean;
   /** Shown as a tag: green when the text is "正常", red otherwise. */
   tag?: boolean;
   /** The text worked out from the record, when it is not the field's value as sent. */
   text?: (record: CardRecord) => string;
   /** A price: shown only to users granted prices. */
   priced?: boolean;
+}
+
+/** What writes dates and worked-out numbers (cardHelpers.ts). */
+export interface CardHelpers {
+  formatDate: (value: string | number, pattern: string) => string;
+  twoDecimals: (value: number | string | null) => string;
+  remainingLeaseTime: (EndDate: unknown) => string;
 }
 
 /** One row on wide screens; on narrow screens each field gets its own row, the left one first. */
@@ -122,7 +133,6 @@ export interface VariantLayout {
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const inForce = (r: CardRecord) => String(fieldOf(r, 'OrderStatus')) === '100';
 const contract = (r: CardRecord): HeaderRight => ({ text: text(fieldOf(r, 'ContractNo')) });
-const twoPlaces = (field: string) => (r: CardRecord) => twoDecimals(fieldOf(r, field) as number | string | null);
 const customerRows: CardRow[] = [
   { left: { label: '客户名称', field: 'CompanyName' }, right: { label: '客户地址', field: 'CompanyAddress' } },
   { left: { label: '联系人', field: 'CompanyPersonName' }, right: { label: '联系电话', field: 'CompanyPersonPhone' } },
@@ -188,15 +198,15 @@ export const VARIANTS: Record<CardVariant, VariantLayout> = {
       {
         left: { label: '租期(月)', field: 'LeaseTerm' },
         // Worked out when the card is drawn, from today.
-        right: { label: '剩余租赁时长', field: 'EndDate', text: (r) => remainingLeaseTime(fieldOf(r, 'EndDate')) },
+        right: { label: '剩余租赁时长', field: 'EndDate', remaining: true },
       },
       {
         left: { label: '租赁工厂', field: 'LeaseFactory' },
-        right: { label: '租赁价格', field: 'Price', text: twoPlaces('Price'), priced: true },
+        right: { label: '租赁价格', field: 'Price', decimals: true, priced: true },
       },
       {
-        left: { label: '税率', field: 'TaxRate', text: twoPlaces('TaxRate'), priced: true },
-        right: { label: '含税价格', field: 'TaxPrice', text: twoPlaces('TaxPrice'), priced: true },
+        left: { label: '税率', field: 'TaxRate', decimals: true, priced: true },
+        right: { label: '含税价格', field: 'TaxPrice', decimals: true, priced: true },
       },
     ],
     headerRight: () => null,
@@ -220,11 +230,23 @@ export const VARIANTS: Record<CardVariant, VariantLayout> = {
   },
 };
 
+let helpers: CardHelpers | undefined;
+/** The card helpers, once they are here. */
+export const cardHelpers = (): CardHelpers | undefined => helpers;
+/** Fetches the card helpers, once for every card list. */
+export const loadCardHelpers = async (): Promise<CardHelpers> => (helpers ??= (await import('./cardHelpers')).helpers);
+
+/** Whether a variant's cards write dates or worked-out numbers, and so wait for the helpers. */
+export const needsHelpers = (layout: VariantLayout): boolean =>
+  layout.rows.some((row) => [row.left, row.right].some((f) => f && (f.date || f.decimals || f.remaining)));
+
 /** A field's text on the card: dates in the field's pattern, an absent value as empty text. */
-export function fieldText(record: CardRecord, f: CardField): string {
+export function fieldText(record: CardRecord, f: CardField, helpers?: CardHelpers): string {
   if (f.text) return f.text(record);
   const v = fieldOf(record, f.field);
-  if (f.date) return typeof v === 'string' || typeof v === 'number' ? formatDate(v, f.date) : '';
+  if (helpers && f.date) return typeof v === 'string' || typeof v === 'number' ? helpers.formatDate(v, f.date) : '';
+  if (helpers && f.decimals) return helpers.twoDecimals(v as number | string | null);
+  if (helpers && f.remaining) return helpers.remainingLeaseTime(v);
   return text(v);
 }
 
