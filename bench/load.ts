@@ -122,6 +122,8 @@ const REPORT = '/api/EquipmentReport/';
 const APP_ACCEPT_ENCODING = 'gzip, deflate, br';
 /** Answers larger than this are burst once more uncompressed. */
 const LARGE_BYTES = 1_000_000;
+/** autocannon's threads for a burst: with two, reading 60 KB answers was what set the pace, not the server. */
+const BURST_WORKERS = 6;
 
 interface Route {
   name: string;
@@ -258,7 +260,7 @@ async function burst(
     idReplacement: route.body?.includes('[<id>]') ?? false,
     connections: CONNECTIONS,
     duration: BURST_S,
-    workers: 2,
+    workers: BURST_WORKERS,
   });
   const timed = async (work: () => Promise<boolean>) => {
     const started = performance.now();
@@ -405,7 +407,7 @@ async function measureReports(baseURL: string): Promise<Section> {
       'orders; the staff account asks. Kept median: ' +
       `${KEPT_SAMPLES} requests one after another, uncompressed, after the first, which computed the answer (first ` +
       `requests: ${REPORT_ROUTES.map((r, i) => `${r.name} ${ms(firstMs[i])}`).join(', ')}). Bursts: autocannon, ` +
-      `${CONNECTIONS} connections × ${BURST_S} s on one route at a time from its own threads, accepting compression ` +
+      `${CONNECTIONS} connections × ${BURST_S} s on one route at a time from ${BURST_WORKERS} threads of its own, accepting compression ` +
       `as the app does ("${APP_ACCEPT_ENCODING}"), and the answers over ${LARGE_BYTES / 1e6} MB once more without it; ` +
       'meanwhile another account pages the equipment list one request after another (p99 ÷ its p99 in the ' +
       `${QUIET_S} s before the burst, per burst: ` +

@@ -8,6 +8,7 @@ import { encodedFor } from './answerBody';
 import { capAtOnce } from './atOnce';
 import { signedIn } from './auth';
 import { keptReports } from './keptReports';
+import { oneATurn } from './turns';
 import type { ReportJob } from './repositories/reportJobs';
 import { inlineRunner, threadRunner } from './reportThreads';
 
@@ -24,6 +25,8 @@ export const KEPT_HEADER = 'x-kept-answer';
 export interface ReportAnswers {
   /** The answer to the job for the signed-in user, headers set on the reply. */
   answer(request: FastifyRequest, reply: FastifyReply, job: ReportJob): Promise<Buffer>;
+  /** The report routes' own onRequest hook: each request waits for its turn of the event loop. */
+  inTurn(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,6 +35,8 @@ export function reportAnswers(db: Database, dbFile: string, perUser: number): Re
   const kept = keptReports(db, runner);
   const atOnce = capAtOnce<number>(perUser);
   return {
+    // Kept answers are cheap, but 50 connections asking them one after another would leave other routes waiting.
+    inTurn: oneATurn(),
     async answer(request, reply, job) {
       const answering = atOnce(signedIn(request).id, () => kept.answer(job));
       if (!answering) throw new Refusal(REPORT_BUSY, 429, RETRY_AFTER_S);

@@ -44,12 +44,13 @@ export function equipmentReportRoutes(
     app.route({
       method,
       url: REPORT + name,
+      onRequest: answers.inTurn,
       handler: (request, reply) =>
         answers.answer(request, reply, { kind: 'board', board, today: localToday(timeZone) }),
     });
   }
 
-  app.get(`${REPORT}GetAssetsProportionList`, async (request, reply) => {
+  app.get(`${REPORT}GetAssetsProportionList`, { onRequest: answers.inTurn }, async (request, reply) => {
     const me = signedIn(request);
     // Who holds what share is for the users the app shows the board to.
     if (!me.isAdmin && !holdsClassType(db, me.id, ASSETS_CLASS_TYPE)) throw new Refusal(NO_ASSETS_GRANT);
@@ -58,7 +59,7 @@ export function equipmentReportRoutes(
 
   app.post(
     `${REPORT}GetEqupimentAssumesPagination`,
-    { schema: reportPageSchema, preValidation: noBodyIsEmptyQuery },
+    { schema: reportPageSchema, onRequest: answers.inTurn, preValidation: noBodyIsEmptyQuery },
     async (request, reply) => {
       const me = signedIn(request);
       // Prices leave the server only for users the app would show them to.

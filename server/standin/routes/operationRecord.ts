@@ -22,7 +22,7 @@ export function operationRecordRoutes(scope: FastifyInstance, db: Database, answ
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       '/api/OperationRecord/GetPagination',
-      { schema: reportPageSchema, preValidation: noBodyIsEmptyQuery },
+      { schema: reportPageSchema, onRequest: answers.inTurn, preValidation: noBodyIsEmptyQuery },
       async (request, reply) => {
         const me = signedIn(request);
         // The app offers the log only to users granted it; the log names every user, so the server asks too.
