@@ -16,7 +16,7 @@ describe('GET /config.json', () => {
     const res = await t.app.inject({ method: 'GET', url: '/config.json' });
     const body = res.json() as Record<string, string>;
     expect(Object.keys(body).sort()).toEqual(
-      ['baseURL', 'helpEmail', 'helpPhone', 'imageUploadUrl', 'obsCouldUrl', 'servicePhone'].sort(),
+      ['baseURL', 'helpEmail', 'helpPhone', 'imageUploadUrl', 'obsCouldUrl', 'outboxLimitMB', 'servicePhone'].sort(),
     );
     expect(body).toMatchObject({ baseURL: 'https://api.example', helpPhone: '400-1' });
     expect(res.body).not.toContain(t.settings.demoPassword);

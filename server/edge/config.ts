@@ -11,6 +11,7 @@ const PUBLIC_KEYS = [
   'helpPhone',
   'helpEmail',
   'servicePhone',
+  'outboxLimitMB',
 ] as const satisfies readonly (keyof Settings)[];
 
 export type PublicConfig = Pick<Settings, (typeof PUBLIC_KEYS)[number]>;

@@ -19,6 +19,8 @@ export interface Settings {
   helpPhone: string;
   helpEmail: string;
   servicePhone: string;
+  /** The most the app keeps on a phone for sending later (photos and records captured without a network), in MB. */
+  outboxLimitMB: number;
   /** Run the stand-in application server beside the edge. */
   standin: boolean;
   /** Absolute folder of the stand-in's database and uploaded files. */
@@ -282,6 +284,7 @@ export function readSettings(env: Env = process.env): Settings {
     helpPhone: text(env, 'KELVARA_HELP_PHONE', '400-800-0000'),
     helpEmail: text(env, 'KELVARA_HELP_EMAIL', 'service@kelvara.example'),
     servicePhone: text(env, 'KELVARA_SERVICE_PHONE', '400-800-0001'),
+    outboxLimitMB: count(env, 'KELVARA_OUTBOX_LIMIT_MB', 500),
     standin,
     dataDir: path.resolve(text(env, 'KELVARA_DATA_DIR', './data')),
     demoPassword,

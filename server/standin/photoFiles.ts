@@ -1,7 +1,7 @@
 // Photo files under the files folder: storing an upload without ever replacing a file, and deleting one.
 import { randomBytes } from 'node:crypto';
 import { lstatSync, readdirSync, realpathSync, unlinkSync } from 'node:fs';
-import { link, lstat, mkdir, open, realpath, rename, rm, rmdir, type FileHandle } from 'node:fs/promises';
+import { link, lstat, mkdir, open, readFile, realpath, rename, rm, rmdir, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Refusal } from '../shared/envelope';
 import { PNG_SIGNATURE } from './png';
@@ -107,18 +107,32 @@ async function removeEmptyFolders(folder: string, outermost: string | undefined)
   }
 }
 
-/** Gives the finished temporary file its name, refusing when one already has it (link fails where rename replaces). */
-async function claim(tmp: string, target: string): Promise<void> {
+/** Whether two stored files hold the same bytes (both at most a photo's size). */
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  const [x, y] = await Promise.all([readFile(a), readFile(b)]);
+  return x.equals(y);
+}
+
+/**
+ * Gives the finished temporary file its name, refusing when one already has it (link fails where rename replaces);
+ * answers true when a file of the same bytes was there already and `sameIsStored` takes that as this upload stored.
+ */
+async function claim(tmp: string, target: string, sameIsStored: boolean): Promise<boolean> {
+  const taken = async (): Promise<boolean> => {
+    if (sameIsStored && (await sameBytes(tmp, target))) return true;
+    throw new Refusal(PHOTO_EXISTS);
+  };
   try {
     await link(tmp, target);
-    return;
+    return false;
   } catch (e) {
-    if (errorCode(e) === 'EEXIST') throw new Refusal(PHOTO_EXISTS);
+    if (errorCode(e) === 'EEXIST') return taken();
     // Some file systems know no hard links: check, then rename.
     if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(errorCode(e) ?? '')) throw e;
   }
-  if (await exists(target)) throw new Refusal(PHOTO_EXISTS);
+  if (await exists(target)) return taken();
   await rename(tmp, target);
+  return false;
 }
 
 /** The hidden file an upload is written to before it is named: ".<name>.<12 hex digits>.part", beside the target. */
@@ -156,20 +170,29 @@ export interface UploadAllowance {
   refusal: string;
 }
 
+export interface StoredUpload {
+  size: number;
+  /** The same bytes were stored at the path already: nothing new was written. */
+  again: boolean;
+}
+
 /**
  * Stores the upload at the relative path (already checked by photoPathProblem) and answers its size. It is written
  * to a hidden temporary file beside the target, which the edge never serves, and named only once complete; whatever
  * fails, the temporary file is removed. A refused upload is still read to its end, so the request finishes cleanly.
+ * A file already at the path is never replaced; with `sameIsStored` an upload of exactly its bytes counts as stored
+ * (a client sending again after a lost answer), any other content is refused.
  */
 export async function storeUpload(
   filesDir: string,
   relative: string,
   upload: UploadStream,
   allowance: UploadAllowance = { bytes: MAX_PHOTO_BYTES, refusal: PHOTO_TOO_LARGE },
-): Promise<number> {
+  sameIsStored = false,
+): Promise<StoredUpload> {
   const target = path.join(filesDir, relative);
   const tmp = partialFile(target);
-  let problem: string | null = (await exists(target)) ? PHOTO_EXISTS : null;
+  let problem: string | null = !sameIsStored && (await exists(target)) ? PHOTO_EXISTS : null;
   let head = Buffer.alloc(0);
   let out: FileHandle | null = null;
   let created: string | undefined;
@@ -197,13 +220,23 @@ export async function storeUpload(
     const file: FileHandle = out;
     out = null;
     await file.close();
-    await claim(tmp, target);
+    const again = await claim(tmp, target, sameIsStored);
     stored = true;
-    return size;
+    return { size, again };
   } finally {
     await (out as FileHandle | null)?.close().catch(() => undefined);
     await rm(tmp, { force: true });
     if (!stored) await removeEmptyFolders(path.dirname(tmp), created);
+  }
+}
+
+/** The size of the plain file stored at the relative path (already checked), or undefined when there is none. */
+export function storedSize(filesDir: string, relative: string): number | undefined {
+  try {
+    const stat = lstatSync(path.join(filesDir, relative));
+    return stat.isFile() ? stat.size : undefined;
+  } catch {
+    return undefined;
   }
 }
 

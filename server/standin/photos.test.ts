@@ -356,6 +356,41 @@ describe('POST /api/Attachment/UploadPhoto', () => {
   });
 });
 
+describe('the same photo sent again after a lost answer', () => {
+  it.each([
+    ['by its uploader, the same bytes', 'same', JPEG, 1],
+    ['by its uploader, other bytes', 'same', Buffer.concat([JPEG, Buffer.from(' retouched')]), 0],
+    ['by another account, the same bytes', 'other', JPEG, 0],
+  ] as const)('%s: the stored file stays as it was', async (_name, who, content, status) => {
+    const p = await uploaded();
+    const as = who === 'same' ? zhang : await session(t.app, '13800000002');
+    const { env } = await upload(filePath(p), content, { as });
+    expect(env).toEqual(
+      status === 1 ? { status, result: JSON.stringify(p), message: '' } : { status, result: '', message: PHOTO_EXISTS },
+    );
+    expect(readFileSync(path.join(filesDir, p)).equals(JPEG)).toBe(true);
+    expect(readdirSync(path.dirname(path.join(filesDir, p))).filter((f) => f.startsWith('.'))).toEqual([]);
+  });
+
+  it('refuses a file no upload brought, even with its own bytes', async () => {
+    const [seeded] = read<{ p: string }>('SELECT OriginalImage AS p FROM EquipmentLeasingImages LIMIT 1');
+    const bytes = readFileSync(path.join(filesDir, seeded.p));
+    expect((await upload(filePath(seeded.p), bytes)).env.message).toBe(PHOTO_EXISTS);
+  });
+
+  it('counts once against the hourly quota', async () => {
+    await t.close();
+    t = await startApp({ KELVARA_UPLOAD_QUOTA_MB: '1' });
+    filesDir = path.join(t.dir, 'files');
+    zhang = await session(t.app, '13800000001');
+    const big = Buffer.concat([JPEG, Buffer.alloc(600 * 1024, 0x5a)]);
+    const p = await uploaded(big);
+    expect((await upload(filePath(p), big)).env.status).toBe(1);
+    // 600 KB used of 1 MB: another 300 KB still goes.
+    await uploaded(Buffer.concat([JPEG, Buffer.alloc(300 * 1024, 0x5a)]));
+  });
+});
+
 describe('POST /api/Attachment/DeletePhotos', () => {
   it.each([
     ['out of the files folder', '../standin.sqlite', PHOTO_PATH_INVALID],

@@ -10,15 +10,23 @@ export interface UploadOptions {
 }
 
 /** Uploads one photo; answers its stored path. The token goes along: the server takes no anonymous files. */
-export async function uploadPhoto(file: Blob, options: UploadOptions): Promise<string> {
-  const filePath = uploadPath(options.folder, options.id);
+export function uploadPhoto(file: Blob, options: UploadOptions): Promise<string> {
+  return uploadPhotoTo(file, uploadPath(options.folder, options.id), options.onProgress);
+}
+
+/** Uploads one photo to the path made for it; sending it there again after a lost answer stores the same file. */
+export async function uploadPhotoTo(
+  file: Blob,
+  filePath: string,
+  onProgress?: (fraction: number) => void,
+): Promise<string> {
   const answer = await upload({
     url: `${baseURL()}/api/Attachment/UploadPhoto?filePath=${encodeURIComponent(filePath)}`,
     field: 'file',
     file,
     fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
     headers: { Authorization: appClient.headers.Authorization ?? '' },
-    onProgress: options.onProgress,
+    onProgress,
   });
   const envelope = toEnvelope(answer);
   ensureDone(envelope);

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { INVALID_REQUEST, ok, Refusal } from '../../shared/envelope';
 import { signedIn } from '../auth';
-import { deleteStoredFile, MAX_PHOTO_BYTES, storeUpload } from '../photoFiles';
+import { deleteStoredFile, MAX_PHOTO_BYTES, storedSize, storeUpload } from '../photoFiles';
 import { photoPathProblem } from '../photoPath';
 import { cancelUpload, isPhotoShown, reserveUpload, settleUpload, uploaderOf } from '../repositories/photoUploads';
 import { deletePhotosSchema, uploadPhotoSchema } from '../schemas/attachment';
@@ -45,11 +45,16 @@ export function attachmentRoutes(
     if (problem) throw new Refusal(problem);
     const dir = folder();
     if (!request.isMultipart()) throw new Refusal(NOT_MULTIPART);
+    // Sending a file again to a path one uploaded oneself is no fault (its answer may have been lost); another
+    // account's path, or a file nobody uploaded, stays refused. Asked before this upload is recorded.
+    const stored = storedSize(dir, filePath);
+    const again = stored !== undefined && uploaderOf(db, filePath) === me.id;
+    // Its bytes were counted when it was first stored: sending it again takes nothing more of the quota.
     const reservation = reserveUpload(db, {
       path: filePath,
       userId: me.id,
       now: Date.now(),
-      quotaBytes: uploadQuotaMbPerHour * 1024 * 1024,
+      quotaBytes: uploadQuotaMbPerHour * 1024 * 1024 + (again ? (stored ?? 0) : 0),
       maxBytes: MAX_PHOTO_BYTES,
     });
     if (!reservation) throw new Refusal(quotaReached);
@@ -59,8 +64,15 @@ export function attachmentRoutes(
         part?.file.resume();
         throw new Refusal(NO_FILE);
       }
-      const size = await storeUpload(dir, filePath, part.file, { bytes: reservation.bytes, refusal: quotaReached });
-      settleUpload(db, reservation.id, size);
+      const upload = await storeUpload(
+        dir,
+        filePath,
+        part.file,
+        { bytes: reservation.bytes, refusal: quotaReached },
+        again,
+      );
+      if (upload.again) cancelUpload(db, reservation.id);
+      else settleUpload(db, reservation.id, upload.size);
     } catch (e) {
       cancelUpload(db, reservation.id);
       throw e;
