@@ -20,6 +20,8 @@ const offlineApp = VitePWA({
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//i, /^\/files\//, /^\/member\//, /^\/config\.json$/, /^\/dev\//],
     cleanupOutdatedCaches: true,
+    // A Background Sync wakes the open app to send the work it keeps.
+    importScripts: ['outbox-sync.js'],
     runtimeCaching: [
       {
         // The settings of the last online start serve an offline one; only a good answer is kept.

@@ -63,6 +63,12 @@ export const routes: RouteDef[] = [
     component: () => import('./pages/index/AccountSave.vue'),
   },
   {
+    path: '/pages/index/outbox',
+    title: '待上传',
+    pullDown: false,
+    component: () => import('./pages/index/Outbox.vue'),
+  },
+  {
     path: '/pages/index/help',
     title: '帮助与反馈',
     pullDown: false,

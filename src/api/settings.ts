@@ -8,9 +8,14 @@ export interface AppSettings {
   helpPhone: string;
   helpEmail: string;
   servicePhone: string;
+  /** The most the outbox keeps on the phone, in bytes. */
+  outboxLimitBytes: number;
   /** The edge's SMS relay (its /send and /verify): always on the origin that served the app, never a setting. */
   smsRelayURL: string;
 }
+
+const MB = 1024 * 1024;
+const DEFAULT_OUTBOX_MB = 500;
 
 export const settings: AppSettings = {
   baseURL: '',
@@ -20,6 +25,7 @@ export const settings: AppSettings = {
   helpPhone: '',
   helpEmail: '',
   servicePhone: '',
+  outboxLimitBytes: DEFAULT_OUTBOX_MB * MB,
   smsRelayURL: '',
 };
 
@@ -29,7 +35,9 @@ function text(v: unknown): string {
 
 /** Fills in the defaults of a one-origin deployment. */
 export function resolveSettings(
-  raw: Partial<Record<Exclude<keyof AppSettings, 'smsRelayURL' | 'memberURL'>, unknown>>,
+  raw: Partial<Record<Exclude<keyof AppSettings, 'smsRelayURL' | 'memberURL' | 'outboxLimitBytes'>, unknown>> & {
+    outboxLimitMB?: unknown;
+  },
   origin: string,
 ): AppSettings {
   const baseURL = text(raw.baseURL).replace(/\/+$/, '') || origin;
@@ -41,6 +49,8 @@ export function resolveSettings(
     helpPhone: text(raw.helpPhone),
     helpEmail: text(raw.helpEmail),
     servicePhone: text(raw.servicePhone),
+    outboxLimitBytes:
+      (typeof raw.outboxLimitMB === 'number' && raw.outboxLimitMB > 0 ? raw.outboxLimitMB : DEFAULT_OUTBOX_MB) * MB,
     smsRelayURL: `${origin}/sms`,
   };
 }

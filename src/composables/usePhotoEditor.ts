@@ -5,11 +5,16 @@ import { deletePhotos, uploadPhoto } from '../api/attachments';
 import { Refused } from '../api/client';
 import { uuidV4 } from '../lib/ids';
 import { isNewPhoto, pickedPhoto, removalList, withDisplay, type PhotoRecord } from '../lib/photos';
+import { fullText, OutboxFull, type ListEntry } from '../outbox/outbox';
 import { hideOverlay, showMessage, showOverlay } from '../platform/feedback';
 import { toJpeg } from '../platform/images';
 import { screenOf } from '../platform/lifecycle';
 import { whenClosed } from '../platform/navigation';
+import { offline } from '../platform/network';
 import { showRefusal } from './serverCall';
+
+/** What a save that went to the outbox says. */
+export const KEPT_TEXT = '已保存到本机，联网后自动上传';
 
 export interface PhotoEditorOptions {
   /** "image/equipmentleasing/" or "image/equipment/". */
@@ -22,6 +27,14 @@ export interface PhotoEditorOptions {
 
 /** 'partial': the list was saved without the photos whose upload the server refused; they stay shown. */
 export type SaveOutcome = 'saved' | 'partial' | 'refused' | 'no-answer';
+
+/** The list as it stands, for the outbox: stored photos as they are, new ones by their index among `blobs`. */
+export interface PendingList {
+  list: ListEntry[];
+  blobs: Blob[];
+  /** Stored files taken out of the list since it was loaded. */
+  removed: string[];
+}
 
 export type PhotoEditor = ReturnType<typeof usePhotoEditor>;
 
@@ -138,9 +151,44 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
     return 'saved';
   }
 
+  function pending(): PendingList {
+    const blobs: Blob[] = [];
+    const list: ListEntry[] = [];
+    for (const photo of photos.value) {
+      const file = photo.OriginalImage ? undefined : files.get(photo.NewOriginalImage);
+      if (file) list.push({ kept: blobs.push(file) - 1 });
+      else if (photo.OriginalImage) {
+        const { NewOriginalImage: _shown, ...stored } = photo;
+        list.push({ stored });
+      }
+    }
+    return { list, blobs, removed: removalList(loaded, photos.value) };
+  }
+
+  /**
+   * The save, or, when the network is gone or the save got no answer, the list handed to `keep` (the outbox), which
+   * sends it later: the screen then counts it as saved. Past the outbox's limit nothing is kept and the user is told.
+   */
+  async function saveOrKeep(
+    saveList: (list: PhotoRecord[]) => Promise<void>,
+    keep: (list: PendingList) => Promise<void>,
+  ): Promise<SaveOutcome | 'kept'> {
+    const outcome = offline.value ? 'no-answer' : await save(saveList);
+    if (outcome !== 'no-answer') return outcome;
+    try {
+      await keep(pending());
+    } catch (e) {
+      showMessage('error', e instanceof OutboxFull ? fullText(e.limitBytes) : '无法保存到本机，请联网后再试', 3000);
+      return 'no-answer';
+    }
+    loaded = photos.value.map((p) => ({ ...p }));
+    showMessage('success', KEPT_TEXT, 3000);
+    return 'kept';
+  }
+
   onScopeDispose(() => {
     for (const url of files.keys()) URL.revokeObjectURL(url);
   });
 
-  return { photos, progress, notUploaded, setLoaded, changed, add, save };
+  return { photos, progress, notUploaded, setLoaded, changed, add, save, saveOrKeep };
 }

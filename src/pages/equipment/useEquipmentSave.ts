@@ -5,7 +5,8 @@ import { createEquipment, updateEquipment } from '../../api/equipment';
 import type { Equipment } from '../../api/types';
 import { mainTabBody } from '../../composables/screens';
 import type { PhotoEditor } from '../../composables/usePhotoEditor';
-import type { PhotoRecord } from '../../lib/photos';
+import { EQUIPMENT_PHOTO_FOLDER, type PhotoRecord } from '../../lib/photos';
+import { capture } from '../../outbox/outbox';
 import { confirm, showMessage, toast } from '../../platform/feedback';
 import { followUp, onBeforeBack, onNavigationBarButtonTap, useLater } from '../../platform/lifecycle';
 import { back, setTitle } from '../../platform/navigation';
@@ -20,7 +21,7 @@ export interface SavedForm {
   record: Equipment;
   replace: (next: Equipment) => void;
   rows: Readonly<Ref<readonly ShareRow[]>>;
-  editor: Pick<PhotoEditor, 'save' | 'changed'>;
+  editor: Pick<PhotoEditor, 'saveOrKeep' | 'changed'>;
 }
 
 export function useEquipmentSave({ mode, record, replace, rows, editor }: SavedForm) {
@@ -31,10 +32,14 @@ export function useEquipmentSave({ mode, record, replace, rows, editor }: SavedF
   const keep = () => (kept = editedView(record, rows.value));
   const reloadInStock = () => mainTabBody('equipment')?.initiate1();
 
+  // Whether this save's create went out: its answer lost, the record may be on the server already.
+  let createSent = false;
+
   async function send(photos: readonly PhotoRecord[]): Promise<void> {
     record.EquipmentImages = imageEntries(photos.map((p) => p.OriginalImage));
     const operatorID = getStorageText('UserID');
     if (mode.value !== 'add') return updateEquipment({ ...record }, operatorID);
+    createSent = true;
     // From here the form edits the record just made: a second save updates it instead of making another.
     record.EquipmentID = (await createEquipment({ ...record }, operatorID)).EquipmentID;
     mode.value = 'edit';
@@ -49,8 +54,19 @@ export function useEquipmentSave({ mode, record, replace, rows, editor }: SavedF
     replace(preparedRecord(record, rows.value));
     if (!(await confirm('提示', '确定保存此设备记录?'))) return;
     phase.value = 'saving';
-    const outcome = await editor.save(send);
-    phase.value = outcome === 'saved' ? 'saved' : 'idle';
+    createSent = false;
+    const create = mode.value === 'add';
+    const outcome = await editor.saveOrKeep(send, ({ list, blobs }) =>
+      capture({
+        title: `${create ? '新增' : '修改'}设备 ${record.EquipmentCode}`,
+        group: `equipment:${create ? `code:${record.EquipmentCode}` : record.EquipmentID}`,
+        folder: EQUIPMENT_PHOTO_FOLDER,
+        work: { kind: 'equipment', record: { ...record }, create, list, createTried: createSent },
+        blobs,
+      }),
+    );
+    phase.value = outcome === 'saved' || outcome === 'kept' ? 'saved' : 'idle';
+    if (outcome === 'kept') return later(RETURN_DELAY, () => void back());
     // Saved without the photos the server refused: the form stays for them, the list below shows the record.
     if (outcome === 'partial') {
       keep();

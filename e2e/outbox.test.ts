@@ -1,0 +1,344 @@
+// Work captured without a network: kept on the phone across a restart, sent once the network is back, never twice,
+// kept with the server's reason when refused, bounded, and kept to the account that captured it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type BrowserContext, type Page, type Request } from '@playwright/test';
+import BetterSqlite3 from 'better-sqlite3';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from './browser';
+import { addPhotos, confirmDialog, newMachine, save } from './equipmentFormSteps';
+import {
+  RESTRICTED,
+  STAFF,
+  expect,
+  messageBar,
+  openFromLeasing,
+  pngImage,
+  recordPages,
+  screenCards as cards,
+  screenTitle as title,
+  signIn,
+  swipe,
+  test as base,
+  topScreen,
+  type StandIn,
+} from './fixtures';
+
+const KEPT = '已保存到本机，联网后自动上传';
+const UPLOAD = '/api/attachment/uploadphoto';
+const LINE_SAVE = '/api/equipmentleasingorder/updateequipmentleasingimagesbydetailid';
+const CREATE = '/api/equipment/create';
+
+// The phone profile in a browser profile of its own on disk, so that what the app keeps survives closing it.
+const { defaultBrowserType: _browser, ...phone } = devices['Pixel 7'];
+
+interface Profile {
+  /** Starts the browser on the profile (again) and answers its page. */
+  open: () => Promise<Page>;
+  /** Closes the browser as a user closes the app. */
+  close: () => Promise<void>;
+}
+
+const test = base.extend<{ profile: Profile }>({
+  profile: async ({ standIn }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-profile-'));
+    let context: BrowserContext | undefined;
+    const close = async () => {
+      await context?.close();
+      context = undefined;
+    };
+    await use({
+      open: async () => {
+        await close();
+        context = await chromium.launchPersistentContext(dir, {
+          ...phone,
+          locale: 'zh-CN',
+          timezoneId: 'Asia/Shanghai',
+          baseURL: standIn.url,
+          serviceWorkers: 'block',
+          executablePath: CHROMIUM_PATH,
+          args: CHROMIUM_ARGS,
+        });
+        return context.pages()[0] ?? (await context.newPage());
+      },
+      close,
+    });
+    await close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+function read<T>(standIn: StandIn, sql: string, ...params: unknown[]): T[] {
+  const db = new BetterSqlite3(join(standIn.dataDir, 'standin.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+const linePhotos = (standIn: StandIn, detailID: string) =>
+  read<{ p: string }>(
+    standIn,
+    'SELECT OriginalImage AS p FROM EquipmentLeasingImages WHERE EquipmentLeasingOrderDetailID = ? ORDER BY SortIndex',
+    Number(detailID),
+  ).map((r) => r.p);
+
+const machinesCoded = (standIn: StandIn, code: string) =>
+  read<{ id: number; images: number }>(
+    standIn,
+    `SELECT e.EquipmentID AS id, (SELECT COUNT(*) FROM EquipmentImages i WHERE i.EquipmentID = e.EquipmentID) AS images
+       FROM Equipment e WHERE e.EquipmentCode = ?`,
+    code,
+  );
+
+/** The calls the page sends to these paths (lower case), as they go. */
+function recordCalls(page: Page, ...paths: string[]): Map<string, Request[]> {
+  const calls = new Map(paths.map((p) => [p, [] as Request[]]));
+  page.on('request', (r) => calls.get(new URL(r.url()).pathname.toLowerCase())?.push(r));
+  return calls;
+}
+
+const bar = (page: Page) => page.getByRole('button', { name: /项待上传/ });
+const photos = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    name: `p${i}.png`,
+    mimeType: 'image/png',
+    buffer: pngImage(40 + i, 30, [30 * i, 120, 200]),
+  }));
+
+async function pickPhotos(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await topScreen(page).getByRole('button', { name: '添加照片' }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** From the main tab signed in: the leasing tab's first plain order, then its delivery orders; answers its number. */
+async function openDeliveryOrders(page: Page, orderNO?: string): Promise<string> {
+  const pages = recordPages(page);
+  await page.getByRole('button', { name: '租赁', exact: true }).click();
+  await expect.poll(() => pages.get('20')?.length).toBe(1);
+  const list = pages.get('20')![0].Collection;
+  const index = list.findIndex((o) => (orderNO ? o.OrderNO === orderNO : !o.IsRenewal));
+  const card = cards(page).nth(index);
+  await swipe(page, card.locator('.card__body'), -120, 0);
+  await card.getByRole('button', { name: '送货单' }).click();
+  await expect(title(page)).toHaveText(list[index].OrderNO);
+  return list[index].OrderNO;
+}
+
+/** Opens the first line's photos of a new delivery order, whose list gets no answer, then cuts the network. */
+async function linePhotosOffline(page: Page): Promise<string> {
+  let detailID = '';
+  await page.route('**/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList*', async (route) => {
+    detailID = new URL(route.request().url()).searchParams.get('id')!;
+    await route.abort('internetdisconnected');
+  });
+  await cards(page).first().locator('.card__camera').first().click();
+  await expect(title(page)).toHaveText('拍照');
+  await page.context().setOffline(true);
+  return detailID;
+}
+
+/** Saves the form once its dialog shows (fetched with the network there), then with the network cut. */
+async function saveOffline(page: Page): Promise<void> {
+  await save(page);
+  await expect(page.locator('.van-dialog__message')).toHaveText('确定保存此设备记录?');
+  await page.context().setOffline(true);
+  await confirmDialog(page, '确定保存此设备记录?');
+}
+
+test('photos taken offline for a delivery line go up once each after a restart, added to the photos it had', async ({
+  standIn,
+  profile,
+}) => {
+  let page = await profile.open();
+  const order = await openFromLeasing(page, '送货单');
+  const detailID = await linePhotosOffline(page);
+  const before = linePhotos(standIn, detailID);
+  await pickPhotos(page, photos(2));
+  await expect(page.locator('.photo-grid__item')).toHaveCount(2);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(messageBar(page).last()).toHaveText(KEPT);
+  await expect(title(page)).toHaveText(order.OrderNO);
+  await profile.close();
+
+  page = await profile.open();
+  const calls = recordCalls(page, UPLOAD, LINE_SAVE);
+  await page.goto('/');
+  await expect(page.locator('.tab-bar')).toBeVisible();
+  await expect.poll(() => linePhotos(standIn, detailID).length).toBe(before.length + 2);
+  const after = linePhotos(standIn, detailID);
+  expect(after.slice(0, before.length)).toEqual(before);
+  expect(new Set(calls.get(UPLOAD)!.map((r) => r.url())).size).toBe(2);
+  expect(calls.get(UPLOAD)).toHaveLength(2);
+  expect(calls.get(LINE_SAVE)).toHaveLength(1);
+  await expect(bar(page)).toBeHidden();
+
+  // The line shows them.
+  await openDeliveryOrders(page, order.OrderNO);
+  await cards(page).first().locator('.card__camera').first().click();
+  await expect(page.locator('.photo-grid__item')).toHaveCount(after.length);
+});
+
+test('a new machine with two photos saved offline is created once, with its photos, when the network is back', async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const calls = recordCalls(page, UPLOAD, CREATE);
+  await signIn(page);
+  const code = await newMachine(page);
+  await addPhotos(page, 2);
+  await saveOffline(page);
+  await expect(messageBar(page).last()).toHaveText(KEPT);
+  await expect(page.getByRole('heading', { name: '设备列表' })).toBeVisible();
+  await expect(bar(page)).toHaveText('1项待上传');
+  expect(machinesCoded(standIn, code)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(bar(page)).toBeHidden({ timeout: 15_000 });
+  expect(machinesCoded(standIn, code)).toEqual([{ id: expect.any(Number), images: 2 }]);
+  expect(calls.get(CREATE)).toHaveLength(1);
+  expect(calls.get(UPLOAD)).toHaveLength(2);
+});
+
+test('a create whose answer was lost is looked up by its code and never sent again', async ({ page, standIn }) => {
+  const calls = recordCalls(page, CREATE, '/api/equipment/getpagination');
+  await signIn(page);
+  const code = await newMachine(page);
+  await addPhotos(page, 1);
+  // The server stores the record; its answer never reaches the phone.
+  await page.route('**/api/Equipment/Create*', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await save(page);
+  await confirmDialog(page, '确定保存此设备记录?');
+  await expect(messageBar(page).last()).toHaveText(KEPT);
+  expect(machinesCoded(standIn, code)).toHaveLength(1);
+  await expect(page.getByRole('heading', { name: '设备列表' })).toBeVisible();
+
+  await expect(bar(page)).toBeHidden({ timeout: 20_000 });
+  expect(calls.get(CREATE)).toHaveLength(1);
+  const lookups = calls
+    .get('/api/equipment/getpagination')!
+    .map((r) => JSON.parse(r.postData() ?? '{}') as { Filters: { FieldName: string; Value: string }[] })
+    .filter((q) => q.Filters.some((f) => f.FieldName === 'EquipmentCode' && f.Value === code));
+  expect(lookups).toHaveLength(1);
+  expect(machinesCoded(standIn, code)).toHaveLength(1);
+});
+
+test('a refusal stays on its item with the reason until it is deleted', async ({ page, context, standIn }) => {
+  const [taken] = read<{ code: string }>(standIn, 'SELECT EquipmentCode AS code FROM Equipment LIMIT 1');
+  await signIn(page);
+  await newMachine(page, taken.code);
+  await saveOffline(page);
+  await expect(messageBar(page).last()).toHaveText(KEPT);
+  await expect(bar(page)).toHaveText('1项待上传');
+  await context.setOffline(false);
+
+  await bar(page).click();
+  await expect(title(page)).toHaveText('待上传');
+  const item = topScreen(page).locator('.outbox__item');
+  await expect(item.locator('.outbox__state')).toHaveText('上传失败');
+  await expect(item.locator('.outbox__reason')).toHaveText('原因：设备编码重复');
+  await expect(item.locator('.outbox__title')).toHaveText(`新增设备 ${taken.code}`);
+  // Still kept after a retry the server refuses again.
+  await item.getByRole('button', { name: '重试' }).click();
+  await expect(item.locator('.outbox__reason')).toHaveText('原因：设备编码重复');
+  await item.getByRole('button', { name: '删除' }).click();
+  await confirmDialog(page, '确定删除此待上传内容？删除后无法恢复');
+  await expect(topScreen(page).getByText('没有待上传的内容')).toBeVisible();
+  await page.goBack();
+  await expect(bar(page)).toBeHidden();
+});
+
+test('past the outbox limit new photos are refused and those kept stay', async ({ profile }) => {
+  const page = await profile.open();
+  // A limit of about 10 KB: one small photo fits, two more of fine grain do not.
+  await page.route('**/config.json', async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const res = await route.fetch();
+    await route.fulfill({ response: res, json: { ...(await res.json()), outboxLimitMB: 0.01 } });
+  });
+  await openFromLeasing(page, '送货单');
+  await linePhotosOffline(page);
+  await pickPhotos(page, photos(1));
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(messageBar(page).last()).toHaveText(KEPT);
+  await expect(bar(page)).toBeHidden(); // on the delivery orders, not the main tab
+
+  await cards(page).first().locator('.card__camera').first().click();
+  const grainy = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(160, 120);
+    const ctx = canvas.getContext('2d')!;
+    const data = ctx.createImageData(160, 120);
+    for (let i = 0; i < data.data.length; i++) data.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    ctx.putImageData(data, 0, 0);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+  });
+  await pickPhotos(
+    page,
+    [0, 1].map((i) => ({ name: `g${i}.png`, mimeType: 'image/png', buffer: Buffer.from(grainy) })),
+  );
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(messageBar(page).last()).toHaveText('本机待上传的内容已达上限（0.01 MB），请联网上传后再保存');
+  await expect(title(page)).toHaveText('拍照');
+
+  await page.goBack();
+  await page.goBack();
+  await expect(bar(page)).toHaveText('1项待上传');
+  await bar(page).click();
+  await expect(topScreen(page).locator('.outbox__meta')).toContainText('1张照片');
+});
+
+test('signing out with items waiting asks first; another account neither sees nor sends them', async ({
+  profile,
+  standIn,
+}) => {
+  const page = await profile.open();
+  const calls = recordCalls(page, UPLOAD, LINE_SAVE);
+  await signIn(page);
+  const order = await openDeliveryOrders(page);
+  const listed = page.waitForRequest(/GetEquipmentLeasingImagesList/);
+  await cards(page).first().locator('.card__camera').first().click();
+  await expect(title(page)).toHaveText('拍照');
+  const detailID = new URL((await listed).url()).searchParams.get('id')!;
+  const before = linePhotos(standIn, detailID).length;
+  // Online, but no upload gets an answer: the save goes to the outbox all the same, and stays there.
+  await page.route('**/api/Attachment/UploadPhoto*', (route) => route.abort('connectionreset'));
+  await pickPhotos(page, photos(1));
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(messageBar(page).last()).toHaveText(KEPT);
+  await expect(title(page)).toHaveText(order);
+  await page.goBack();
+
+  await expect(bar(page)).toHaveText('1项待上传');
+  await page.getByRole('button', { name: '我的' }).click();
+  const signOut = page.getByRole('button', { name: '退出登录' });
+  await signOut.click();
+  const ask = '还有1项待上传，保留在本机，此账号重新登录后自动上传。确定退出登录吗？';
+  await expect(page.locator('.van-dialog__message')).toHaveText(ask);
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('当前账号')).toBeVisible();
+  await signOut.click();
+  await confirmDialog(page, ask);
+  await expect(page.getByPlaceholder('手机号')).toBeVisible();
+
+  const tried = calls.get(UPLOAD)!.length;
+  await signIn(page, RESTRICTED);
+  await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
+  await page.waitForTimeout(1500); // time enough for a send at start, were there one
+  await expect(bar(page)).toBeHidden();
+  expect(calls.get(UPLOAD)).toHaveLength(tried);
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByPlaceholder('手机号')).toBeVisible();
+
+  await page.unroute('**/api/Attachment/UploadPhoto*');
+  await signIn(page, STAFF);
+  await expect.poll(() => linePhotos(standIn, detailID).length, { timeout: 15_000 }).toBe(before + 1);
+  expect(calls.get(LINE_SAVE)).toHaveLength(1);
+  await expect(bar(page)).toBeHidden();
+});
