@@ -52,4 +52,3 @@ export async function newMachine(page: Page, code = `KV-${Date.now() % 1_000_000
   await pick(page, '请选择仓库', 0);
   return code;
 }
-

@@ -154,8 +154,15 @@ test('photos taken offline for a delivery line go up once each after a restart, 
 }) => {
   let page = await profile.open();
   const order = await openFromLeasing(page, '送货单');
+  // The line has a photo of its own on the server first.
+  await cards(page).first().locator('.card__camera').first().click();
+  await pickPhotos(page, photos(1));
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(messageBar(page).last()).toHaveText('图片上传成功');
+  await expect(title(page)).toHaveText(order.OrderNO);
   const detailID = await linePhotosOffline(page);
   const before = linePhotos(standIn, detailID);
+  expect(before.length).toBeGreaterThan(0);
   await pickPhotos(page, photos(2));
   await expect(page.locator('.photo-grid__item')).toHaveCount(2);
   await page.getByRole('button', { name: '确定' }).click();
@@ -263,11 +270,13 @@ test('past the outbox limit new photos are refused and those kept stay', async (
     await route.fulfill({ response: res, json: { ...(await res.json()), outboxLimitMB: 0.01 } });
   });
   await openFromLeasing(page, '送货单');
-  await linePhotosOffline(page);
+  // No upload gets an answer: what is saved stays in the outbox.
+  await page.route('**/api/Attachment/UploadPhoto*', (route) => route.abort('connectionreset'));
+  await cards(page).first().locator('.card__camera').first().click();
   await pickPhotos(page, photos(1));
   await page.getByRole('button', { name: '确定' }).click();
   await expect(messageBar(page).last()).toHaveText(KEPT);
-  await expect(bar(page)).toBeHidden(); // on the delivery orders, not the main tab
+  await expect(title(page)).not.toHaveText('拍照');
 
   await cards(page).first().locator('.card__camera').first().click();
   const grainy = await page.evaluate(async () => {

@@ -127,7 +127,10 @@ async function apply(item: OutboxItem, event: ItemEvent): Promise<boolean> {
   if (!after) return false;
   item.state = after;
   if (after.kind === 'sent' || after.kind === 'deleted') {
-    await kept.drop(item.id, item.photos.map((p) => p.key));
+    await kept.drop(
+      item.id,
+      item.photos.map((p) => p.key),
+    );
     state.items = state.items.filter((i) => i.id !== item.id);
   } else await kept.update(toRaw(item));
   return true;
@@ -174,8 +177,7 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 function schedule(): void {
   clearTimeout(timer);
   timer = undefined;
-  if (state.items.some((i) => i.state.kind === 'waiting'))
-    timer = setTimeout(() => void sendWaiting(), RETRY_EVERY);
+  if (state.items.some((i) => i.state.kind === 'waiting')) timer = setTimeout(() => void sendWaiting(), RETRY_EVERY);
 }
 
 const send = () => void sendWaiting();

@@ -105,7 +105,13 @@ async function sendEquipment(item: OutboxItem, work: Extract<OutboxWork, { kind:
   if (work.createTried && (await recordThere(String(record.EquipmentCode)))) return;
   work.createTried = true;
   await ctx.progress(item);
-  await createEquipment(record, item.account);
+  try {
+    await createEquipment(record, item.account);
+  } catch (e) {
+    // Refused, it made nothing: a record found under the code later is another's, not this one.
+    if (e instanceof Refused) work.createTried = false;
+    throw e;
+  }
 }
 
 /** Sends one item from where it stands; a refusal carries the server's reason, anything else unanswered is lost. */
