@@ -63,3 +63,22 @@ export async function swipe(page: Page, target: Locator, dx: number, dy: number)
   const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await touchDrag(page, from, { x: from.x + dx, y: from.y + dy }, 4);
 }
+
+/** From the main tab signed in: the photos screen of the first line of a new delivery order, ready to take photos. */
+export async function openLinePhotos(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '租赁' }).click();
+  await visibleCards(page).first().waitFor();
+  // A renewal opens no delivery orders.
+  const card = visibleCards(page)
+    .filter({ hasNot: page.locator('.card__tag', { hasText: '续租单据' }) })
+    .first();
+  const orderNo = (await card.locator('.card__title').textContent())?.trim() ?? '';
+  await swipe(page, card.locator('.card__body'), -120, 0);
+  await card.getByRole('button', { name: '送货单' }).click();
+  await screenTitle(page).filter({ hasText: orderNo }).waitFor();
+  const fresh = statusTab(page, '新建');
+  if ((await fresh.getAttribute('aria-selected')) !== 'true') await fresh.tap();
+  await visibleCards(page).first().waitFor();
+  await visibleCards(page).first().locator('.card__camera').first().click();
+  await screenTitle(page).filter({ hasText: '拍照' }).waitFor();
+}

@@ -1,7 +1,7 @@
 // One 12-megapixel photo added on the photos screen and saved: the bytes that go up and the time the
 // app spends shrinking it first.
 import type { Page, Request } from '@playwright/test';
-import { launchPhone, screenTitle, signIn, statusTab, swipe, visibleCards } from './browser';
+import { launchPhone, openLinePhotos, signIn } from './browser';
 import { judged, kb, ms, UPLOAD_PHOTO, type Row, type Section } from './common';
 
 const WIDTH = 4032;
@@ -12,7 +12,7 @@ const BUDGET_SENT = 500 * 1024;
  * A camera-like JPEG made in the page: a lit scene of shapes and edges under sensor noise, so that it
  * compresses as a real photo does rather than as a flat colour.
  */
-async function makePhoto(page: Page): Promise<Buffer> {
+export async function makePhoto(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(
     async ({ width, height }) => {
       let seed = 20_260_101;
@@ -112,21 +112,7 @@ export async function measurePhotos(baseURL: string): Promise<Section> {
     // Made on the blank page before the app loads, so that the drawing competes with nothing.
     const photo = await makePhoto(page);
     await signIn(page);
-    await page.getByRole('button', { name: '租赁' }).click();
-    await visibleCards(page).first().waitFor();
-    // A renewal opens no delivery orders.
-    const card = visibleCards(page)
-      .filter({ hasNot: page.locator('.card__tag', { hasText: '续租单据' }) })
-      .first();
-    const orderNo = (await card.locator('.card__title').textContent())?.trim() ?? '';
-    await swipe(page, card.locator('.card__body'), -120, 0);
-    await card.getByRole('button', { name: '送货单' }).click();
-    await screenTitle(page).filter({ hasText: orderNo }).waitFor();
-    const fresh = statusTab(page, '新建');
-    if ((await fresh.getAttribute('aria-selected')) !== 'true') await fresh.tap();
-    await visibleCards(page).first().waitFor();
-    await visibleCards(page).first().locator('.card__camera').first().click();
-    await screenTitle(page).filter({ hasText: '拍照' }).waitFor();
+    await openLinePhotos(page);
 
     const grid = page.locator('.kv-screen[data-top] .photo-grid__item');
     const before = await grid.count();

@@ -12,11 +12,12 @@ import { errorText, repoRoot, type Row, type Section } from './common';
 import { measureLighthouse } from './lighthouse';
 import { measureLists } from './lists';
 import { measureLoad } from './load';
+import { measureOutbox } from './outbox';
 import { measurePhotos } from './photos';
 import { machine, machineLine, table, writeDocs } from './report';
 import { startStandIn, type StandIn } from './standin';
 
-const MEASURES = ['bytes', 'lighthouse', 'lists', 'equipment', 'boards', 'photos', 'load'] as const;
+const MEASURES = ['bytes', 'lighthouse', 'lists', 'equipment', 'boards', 'photos', 'outbox', 'load'] as const;
 type Measure = (typeof MEASURES)[number];
 const LEASING_ORDERS = 20_000;
 
@@ -110,6 +111,7 @@ async function measureAll(opts: ReturnType<typeof options>, tmp: string): Promis
       if (has('equipment')) await step('equipment', () => measureEquipment(url));
       if (has('boards')) await step('boards', () => measureBoards(url, app.outDir, tmp));
       if (has('photos')) await step('photos', () => measurePhotos(url));
+      if (has('outbox')) await step('outbox', () => measureOutbox(url));
       if (has('load')) await step('load', () => measureLoad(url, path.join(tmp, 'reports'), app.outDir));
     }
   } finally {
