@@ -18,6 +18,7 @@ import {
   screenCards as cards,
   screenTitle as title,
   signIn,
+  storedFiles,
   swipe,
   test as base,
   topScreen,
@@ -186,6 +187,38 @@ test('photos taken offline for a delivery line go up once each after a restart, 
   await openDeliveryOrders(page, order.OrderNO);
   await cards(page).first().locator('.card__camera').first().click();
   await expect(page.locator('.photo-grid__item')).toHaveCount(after.length);
+});
+
+test('an app closed mid-send sends the item again at start: the photo that reached the server is stored once', async ({
+  standIn,
+  profile,
+}) => {
+  let page = await profile.open();
+  await openFromLeasing(page, '送货单');
+  const detailID = await linePhotosOffline(page);
+  const before = linePhotos(standIn, detailID);
+  await pickPhotos(page, photos(1));
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(messageBar(page).last()).toHaveText(KEPT);
+  // Back online, the upload reaches the server, and the app is closed before its answer comes back.
+  const first: string[] = [];
+  await page.route('**/api/Attachment/UploadPhoto*', async (route) => {
+    await route.fetch();
+    first.push(new URL(route.request().url()).searchParams.get('filePath')!);
+  });
+  const filesBefore = storedFiles(standIn).length;
+  await page.context().setOffline(false);
+  await expect.poll(() => first.length).toBe(1);
+  await profile.close();
+  expect(storedFiles(standIn)).toHaveLength(filesBefore + 1);
+
+  page = await profile.open();
+  const calls = recordCalls(page, UPLOAD, LINE_SAVE);
+  await page.goto('/');
+  await expect.poll(() => linePhotos(standIn, detailID)).toEqual([...before, first[0]]);
+  expect(calls.get(UPLOAD)!.map((r) => new URL(r.url()).searchParams.get('filePath'))).toEqual(first);
+  expect(calls.get(LINE_SAVE)).toHaveLength(1);
+  expect(storedFiles(standIn)).toHaveLength(filesBefore + 1);
 });
 
 test('a new machine with two photos saved offline is created once, with its photos, when the network is back', async ({
