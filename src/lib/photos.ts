@@ -47,3 +47,7 @@ export function uploadPath(folder: string, id: string, today: dayjs.ConfigType =
 export function storedPath(result: string): string {
   return result.replace(/^"/, '').replace(/"$/, '');
 }
+
+/** An equipment record's image entries for a photo list's stored paths, in display order. */
+export const imageEntries = (paths: readonly string[]) =>
+  paths.map((OriginalImage) => ({ OriginalImage, IsDefault: true }));

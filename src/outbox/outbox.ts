@@ -27,9 +27,9 @@ export const outboxItems = computed(() => state.items);
 /** Items still to send: waiting, sending or refused. */
 export const waitingCount = computed(() => state.items.length);
 
-/** How many items the signed-in account has waiting, read afresh from the phone. */
+/** How many items the signed-in account has waiting. */
 export async function waitingNow(): Promise<number> {
-  await loadOutbox();
+  if (signedInAccount() !== state.account) await loadOutbox();
   return state.items.length;
 }
 
@@ -40,7 +40,11 @@ export const leavingText = (waiting: number, question: string): string =>
 /** The signed-in account, or '' when nobody is: items are kept and sent under it only. */
 const signedInAccount = (): string => (getStorageText('token') ? getStorageText('UserID') : '');
 
-/** Reads the signed-in account's items; an item found mid-send was cut off by closing the app and goes again. */
+// The accounts whose items were read since the app started: only then is an item found mid-send left over from an app
+// closed while sending, rather than one this run is sending.
+const started = new Set<string>();
+
+/** Reads the signed-in account's items; at the first read, an item cut off mid-send by closing the app goes again. */
 export async function loadOutbox(): Promise<void> {
   const account = signedInAccount();
   if (!account || !kept.canKeep()) {
@@ -49,11 +53,14 @@ export async function loadOutbox(): Promise<void> {
     return;
   }
   const items = (await kept.entriesOf<OutboxItem>(account)).sort((a, b) => a.capturedAt - b.capturedAt);
-  for (const item of items) {
-    const after = transition(item.state, { type: 'restart' });
-    if (after && after !== item.state) {
-      item.state = after;
-      await kept.update(toRaw(item));
+  if (!started.has(account)) {
+    started.add(account);
+    for (const item of items) {
+      const after = transition(item.state, { type: 'restart' });
+      if (after && after !== item.state) {
+        item.state = after;
+        await kept.update(toRaw(item));
+      }
     }
   }
   if (signedInAccount() !== account) return;
@@ -151,7 +158,12 @@ export async function sendWaiting(): Promise<void> {
       const item = nextToSend(state.items);
       if (!item) return;
       await apply(item, { type: 'send' });
-      const outcome = await sendItem(item, { blob: kept.blob, progress: (i) => kept.update(toRaw(i)), reason });
+      const outcome = await sendItem(item, {
+        blob: kept.blob,
+        progress: (i) => kept.update(toRaw(i)),
+        reason,
+        mayGo: () => signedInAccount() === account,
+      });
       await apply(item, outcome);
       if (outcome.type === 'lost') return whenBackOnline(send);
     }
@@ -181,12 +193,12 @@ function schedule(): void {
 }
 
 const send = () => void sendWaiting();
-let started = false;
+let listening = false;
 
 /** Loads the signed-in account's items and sends them now, when the network is back, and on a sync. */
 export function startOutbox(): void {
-  if (!started) {
-    started = true;
+  if (!listening) {
+    listening = true;
     window.addEventListener('online', send);
     onSync(SYNC_TAG, send);
   }

@@ -7,6 +7,7 @@ import { createEquipment, getEquipmentPage, updateEquipment } from '../api/equip
 import { getLeasingImages, saveLeasingImages } from '../api/leasing';
 import { buildQuery, equals } from '../api/query';
 import type { Equipment } from '../api/types';
+import { imageEntries } from '../lib/photos';
 import type { KeptEntry } from '../platform/keptWork';
 import type { ItemState } from './states';
 
@@ -58,15 +59,23 @@ export interface SendContext {
   progress: (item: OutboxItem) => Promise<void>;
   /** The catalogue text of a refusal's message. */
   reason: (message: string) => Promise<string>;
+  /** Whether the account that captured the item is still the one signed in: asked before every request. */
+  mayGo: () => boolean;
 }
 
 // The photo kept here is gone (the browser cleared the site's storage): nothing can send it.
 const PHOTO_GONE = '本机保存的照片已丢失，请删除后重新拍照';
 
 class Gone extends Error {}
+/** Another account signed in meanwhile: nothing more goes under its session. */
+class Stopped extends Error {}
 
-/** The list's stored paths, in order. */
-function listPaths(item: OutboxItem, list: readonly ListEntry[]): { OriginalImage: string; [m: string]: unknown }[] {
+function goOn(ctx: SendContext): void {
+  if (!ctx.mayGo()) throw new Stopped();
+}
+
+/** The list as the server keeps it: each kept photo under the path made for it. */
+function listRecords(item: OutboxItem, list: readonly ListEntry[]): { OriginalImage: string; [m: string]: unknown }[] {
   return list.map((e) => ('stored' in e ? e.stored : { OriginalImage: item.photos[e.kept].path, Tag: '' }));
 }
 
@@ -75,6 +84,7 @@ async function uploadKept(item: OutboxItem, ctx: SendContext): Promise<void> {
     if (photo.uploaded) continue;
     const file = await ctx.blob(photo.key);
     if (!file) throw new Gone();
+    goOn(ctx);
     await uploadPhotoTo(file, photo.path);
     photo.uploaded = true;
     await ctx.progress(item);
@@ -82,9 +92,10 @@ async function uploadKept(item: OutboxItem, ctx: SendContext): Promise<void> {
 }
 
 /** The line's list with the item's photos: as captured, or added to what the line holds now (none twice). */
-async function leasingList(item: OutboxItem, work: Extract<OutboxWork, { kind: 'leasingPhotos' }>) {
-  const captured = listPaths(item, work.list);
+async function leasingList(item: OutboxItem, work: Extract<OutboxWork, { kind: 'leasingPhotos' }>, ctx: SendContext) {
+  const captured = listRecords(item, work.list);
   if (!work.merge) return captured;
+  goOn(ctx);
   const current = await getLeasingImages(work.detailID);
   const there = new Set(current.map((p) => p.OriginalImage));
   return [...current, ...captured.filter((p) => !there.has(p.OriginalImage))];
@@ -98,13 +109,15 @@ async function recordThere(code: string): Promise<boolean> {
 async function sendEquipment(item: OutboxItem, work: Extract<OutboxWork, { kind: 'equipment' }>, ctx: SendContext) {
   const record: Equipment = {
     ...work.record,
-    EquipmentImages: listPaths(item, work.list).map((p) => ({ OriginalImage: p.OriginalImage, IsDefault: true })),
+    EquipmentImages: imageEntries(listRecords(item, work.list).map((p) => p.OriginalImage)),
   };
+  goOn(ctx);
   if (!work.create) return updateEquipment(record, item.account);
   // Never a second record: once a create may have reached the server, the code is looked up first.
   if (work.createTried && (await recordThere(String(record.EquipmentCode)))) return;
   work.createTried = true;
   await ctx.progress(item);
+  goOn(ctx);
   try {
     await createEquipment(record, item.account);
   } catch (e) {
@@ -121,7 +134,9 @@ export async function sendItem(item: OutboxItem, ctx: SendContext): Promise<Send
     const work = item.work;
     if (work.kind === 'equipment') await sendEquipment(item, work, ctx);
     else {
-      await saveLeasingImages(work.detailID, await leasingList(item, work));
+      const list = await leasingList(item, work, ctx);
+      goOn(ctx);
+      await saveLeasingImages(work.detailID, list);
       if (work.removed.length) deletePhotos(work.removed).catch(() => undefined);
     }
     return { type: 'answered' };

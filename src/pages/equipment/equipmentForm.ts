@@ -131,10 +131,6 @@ export function editedView(record: Equipment, rows: readonly ShareRow[]): string
   return JSON.stringify([fields, rows.map((r) => [r.PartnerID, r.Ratio])]);
 }
 
-/** The record's image entries for a photo list in display order. */
-export const imageEntries = (paths: readonly string[]) =>
-  paths.map((OriginalImage) => ({ OriginalImage, IsDefault: true }));
-
 export interface FormField {
   key: string;
   type: 'input' | 'selector' | 'date' | 'number' | 'gps';

@@ -5,13 +5,13 @@ import { createEquipment, updateEquipment } from '../../api/equipment';
 import type { Equipment } from '../../api/types';
 import { mainTabBody } from '../../composables/screens';
 import type { PhotoEditor } from '../../composables/usePhotoEditor';
-import { EQUIPMENT_PHOTO_FOLDER, type PhotoRecord } from '../../lib/photos';
+import { EQUIPMENT_PHOTO_FOLDER, imageEntries, type PhotoRecord } from '../../lib/photos';
 import { capture } from '../../outbox/outbox';
 import { confirm, showMessage, toast } from '../../platform/feedback';
 import { followUp, onBeforeBack, onNavigationBarButtonTap, useLater } from '../../platform/lifecycle';
 import { back, setTitle } from '../../platform/navigation';
 import { getStorageText } from '../../platform/storage';
-import { editedView, firstProblem, imageEntries, preparedRecord, TITLES, type FormMode } from './equipmentForm';
+import { editedView, firstProblem, preparedRecord, TITLES, type FormMode } from './equipmentForm';
 import type { ShareRow } from './shareRows';
 
 const RETURN_DELAY = 800;
