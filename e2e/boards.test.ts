@@ -273,7 +273,7 @@ test('导出 hands over the board as shown in an .xlsx file with its title and t
   const heads = await table(page).locator('thead th').allTextContents();
   const first = await table(page).locator('tbody tr').first().locator('td').allTextContents();
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: '导出' }).click();
+  await topScreen(page).getByRole('button', { name: '导出' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`资产占比看板_${today()}.xlsx`);
 
@@ -408,7 +408,7 @@ test.describe('a board without a network', () => {
     const notice = topScreen(page).getByText('网络不可用', { exact: true });
     await expect(notice).toBeVisible();
     await expect(topScreen(page).getByText('暂无记录')).toHaveCount(0);
-    await page.getByRole('button', { name: '导出' }).click();
+    await topScreen(page).getByRole('button', { name: '导出' }).click();
     await expect(messageBar(page).last()).toHaveText('网络不可用，无法导出');
 
     await context.setOffline(false);
@@ -423,7 +423,7 @@ test.describe('a board without a network', () => {
     await expect(table(page).locator('tbody tr').first()).toBeVisible();
     // The spreadsheet writer is fetched on the first export: now it cannot be.
     await context.setOffline(true);
-    await page.getByRole('button', { name: '导出' }).click();
+    await topScreen(page).getByRole('button', { name: '导出' }).click();
     await expect(messageBar(page).last()).toHaveText('网络不可用，无法导出');
   });
 });
