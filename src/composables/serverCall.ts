@@ -9,7 +9,7 @@ import { hideLoading, showLoading, showMessage } from '../platform/feedback';
 import { stopPullDownRefresh } from '../platform/lifecycle';
 import { isOnStack, top, whenClosed, type Screen } from '../platform/navigation';
 import { offline } from '../platform/network';
-import { currentAccount, keepAnswer, recallAnswer } from '../stores/keptAnswers';
+import { currentAccount, forgetAnswer, keepAnswer, recallAnswer } from '../stores/keptAnswers';
 
 export interface CallOptions {
   /** Open the blocking loading indicator for the call. */
@@ -69,7 +69,8 @@ export async function serverCall<T>(call: () => Promise<T>, options: CallOptions
   }
   if (options.keep) {
     if (outcome.ok) void keepAnswer(account, options.keep, outcome.value);
-    else if (!refusal) {
+    else if (refusal) void forgetAnswer(account, options.keep);
+    else {
       const kept = await recallAnswer<T>(account, options.keep);
       if (kept) outcome = { ok: true, value: kept.value, keptAt: kept.at };
     }

@@ -9,7 +9,16 @@ vi.mock('../platform/storage', () => ({
 
 const { keptLabel } = await import('../lib/dates');
 const kept = await import('./keptAnswers');
-const { forgetKeptAnswers, claimKeptAnswers, keepAnswer, keptKey, keysToDrop, listAnswerName, recallAnswer } = kept;
+const {
+  forgetAnswer,
+  forgetKeptAnswers,
+  claimKeptAnswers,
+  keepAnswer,
+  keptKey,
+  keysToDrop,
+  listAnswerName,
+  recallAnswer,
+} = kept;
 
 beforeEach(async () => {
   signedIn.UserID = '';
@@ -114,6 +123,7 @@ describe('kept per account', () => {
   it.each([
     ['sign-out', () => forgetKeptAnswers()],
     ['another account signing in', () => claimKeptAnswers('8')],
+    ['a refusal of the same request', () => forgetAnswer('7', 'board/x')],
   ])('nothing is left after %s', async (_case, clear) => {
     signedIn.UserID = '7';
     await keepAnswer('7', 'board/x', [1]);

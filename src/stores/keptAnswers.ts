@@ -61,6 +61,12 @@ export async function recallAnswer<V>(account: string, name: string): Promise<{ 
   return entry && entry.group === account ? { value: JSON.parse(entry.value) as V, at: entry.at } : null;
 }
 
+/** The server refused what was kept under the name: it is not shown again. */
+export async function forgetAnswer(account: string, name: string): Promise<void> {
+  const key = keptKey(account, name);
+  if (key) await removeKept([key]);
+}
+
 /** At sign-in: what another account left goes. */
 export async function claimKeptAnswers(account: string): Promise<void> {
   await removeKept(keysToDrop(await keptMetas(), account));
