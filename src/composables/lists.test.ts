@@ -311,17 +311,21 @@ describe.each(KINDS)('$name', (kind) => {
     });
 
     it.each([
-      ['the account that fetched it', 'A', [5, 6]],
-      ['another account', 'B', null],
-    ])('a list opened afresh shows the answer kept on the phone to %s only', async (_who, reader, shown) => {
-      const name = `${kind.name} read by ${reader}`;
+      ['to the account that fetched it', 'A', false, [5, 6]],
+      ['to no other account', 'B', false, null],
+      ['no more once the server refused that request', 'A', true, null],
+    ])('a list opened afresh shows the answer kept on the phone %s', async (_who, reader, refused, shown) => {
+      const name = `${kind.name} read by ${reader}, refused: ${refused}`;
+      const { recallAnswer } = await import('../stores/keptAnswers');
       const first = kind.make(undefined, () => name);
       void first.list.restart();
       await first.server.calls[0].answer(kind.answer([5, 6]));
-      await vi.waitFor(async () => {
-        const { recallAnswer } = await import('../stores/keptAnswers');
-        expect(await recallAnswer('A', name)).not.toBeNull();
-      });
+      await vi.waitFor(async () => expect(await recallAnswer('A', name)).not.toBeNull());
+      if (refused) {
+        void first.list.restart();
+        await first.server.calls[1].answer(refusal());
+        await vi.waitFor(async () => expect(await recallAnswer('A', name)).toBeNull());
+      }
       net.account = reader;
       const again = kind.make(undefined, () => name);
       void again.list.restart();
