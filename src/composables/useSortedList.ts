@@ -1,6 +1,6 @@
 // One whole (unpaged) list with its state and the search in force; an answer overtaken by a newer
 // load is dropped. A load that gets no answer shows again what the list showed (or the answer kept on the
-// phone) and loads again by itself once the network is back; a refusal empties it.
+// phone) and loads again by itself once the network is back; a refusal is taken as before.
 import { computed, ref, shallowRef } from 'vue';
 import type { SearchState } from '../lib/fields';
 import type { ListFailure, ListStatus } from '../lib/lists';
@@ -37,8 +37,10 @@ export function useSortedList<T, R = T>(options: SortedListOptions<T, R>): Sorte
   const keptAt = ref<number | null>(null);
   // What the list last showed with an answer, and when that came.
   let shown = { list: [] as R[], at: 0 };
+  // Back online: a list standing on an earlier answer, or on none, loads again.
   const resume = () => {
-    if ((!owner || isOnStack(owner)) && (keptAt.value !== null || status.value === 'error')) void load();
+    const stale = keptAt.value !== null || failure.value === 'no-answer';
+    if (stale && (!owner || isOnStack(owner))) void load();
   };
 
   async function load(): Promise<void> {
