@@ -99,6 +99,19 @@ test('a list pulled down offline keeps its cards and count, and loads again by i
   await expect(offlineBar(page)).toBeVisible();
   await expect(cards(page).locator('.card__title')).toHaveText(titles);
   await expect(count(page, '在库')).toHaveText(inStock);
+  // A search, and its clearing, that get no answer keep the cards too.
+  const searches = recordApiRequests(page);
+  const searched = (code: string) =>
+    searches.filter((r) => r.url().endsWith(EQUIPMENT_LIST) && r.postData()!.includes(`"Value":"${code}"`)).length;
+  await topScreen(page).locator('.search__box').click();
+  await page.getByLabel('铭牌编码').fill(titles[1]);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => searched(titles[1])).toBe(1);
+  await page.getByRole('button', { name: '清除' }).click();
+  await expect.poll(() => searches.length).toBe(2);
+  await expect(keptLabel(page)).toHaveText(KEPT_LABEL);
+  await expect(cards(page).locator('.card__title')).toHaveText(titles);
+  await expect(count(page, '在库')).toHaveText(inStock);
 
   const requests = recordApiRequests(page);
   await page.context().setOffline(false);
