@@ -143,6 +143,12 @@ test('after a restart without a network, the equipment tab and a record opened b
   await expect(title(page)).toHaveText('查看设备');
   await expect(codeField(page)).toHaveValue(code);
   await expect(keptLabel(page)).toHaveText(KEPT_LABEL);
+
+  // Back on the tab, the network returning brings fresh answers under the remembered session.
+  await page.goBack();
+  await page.context().setOffline(false);
+  await expect(keptLabel(page)).toBeHidden({ timeout: 15_000 });
+  await expect(cards(page).locator('.card__title')).toHaveText(titles);
 });
 
 test('another account signed in on the same phone is never shown what the first one kept', async ({ phone }) => {
