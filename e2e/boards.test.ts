@@ -412,7 +412,7 @@ test.describe('a board without a network', () => {
     const notice = topScreen(page).getByText('网络不可用', { exact: true });
     await expect(notice).toBeVisible();
     await expect(topScreen(page).getByText('暂无记录')).toHaveCount(0);
-    await page.getByRole('button', { name: '导出' }).click();
+    await topScreen(page).getByRole('button', { name: '导出' }).click();
     await expect(messageBar(page).last()).toHaveText('网络不可用，无法导出');
 
     const asked = recordApiRequests(page);
