@@ -5,6 +5,7 @@ import {
   STAFF,
   expect,
   messageBar,
+  recordApiRequests,
   recordQueries,
   screenCards as cards,
   screenTitle as title,
@@ -396,7 +397,10 @@ test('scrolled back up from far down a long board, the rows move with the wheel,
 });
 
 test.describe('a board without a network', () => {
-  test('says the network is gone rather than "暂无记录", and loads on 重试', async ({ page, context }) => {
+  test('says the network is gone rather than "暂无记录", asks again on 重试, and loads by itself once the network is back', async ({
+    page,
+    context,
+  }) => {
     await openMenu(page);
     // The board's screen is fetched once, online.
     await entries(page).filter({ hasText: '设备位置分布看板' }).click();
@@ -411,9 +415,13 @@ test.describe('a board without a network', () => {
     await topScreen(page).getByRole('button', { name: '导出' }).click();
     await expect(messageBar(page).last()).toHaveText('网络不可用，无法导出');
 
-    await context.setOffline(false);
+    const asked = recordApiRequests(page);
     await topScreen(page).getByRole('button', { name: '重试' }).click();
-    await expect(table(page).locator('tbody tr').first()).toBeVisible();
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await expect(notice).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(table(page).locator('tbody tr').first()).toBeVisible({ timeout: 15_000 });
     await expect(notice).toBeHidden();
   });
 
