@@ -5,6 +5,7 @@ import {
   STAFF,
   expect,
   messageBar,
+  recordApiRequests,
   recordQueries,
   screenCards as cards,
   screenTitle as title,
@@ -273,7 +274,7 @@ test('导出 hands over the board as shown in an .xlsx file with its title and t
   const heads = await table(page).locator('thead th').allTextContents();
   const first = await table(page).locator('tbody tr').first().locator('td').allTextContents();
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: '导出' }).click();
+  await topScreen(page).getByRole('button', { name: '导出' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`资产占比看板_${today()}.xlsx`);
 
@@ -396,7 +397,10 @@ test('scrolled back up from far down a long board, the rows move with the wheel,
 });
 
 test.describe('a board without a network', () => {
-  test('says the network is gone rather than "暂无记录", and loads on 重试', async ({ page, context }) => {
+  test('says the network is gone rather than "暂无记录", asks again on 重试, and loads by itself once the network is back', async ({
+    page,
+    context,
+  }) => {
     await openMenu(page);
     // The board's screen is fetched once, online.
     await entries(page).filter({ hasText: '设备位置分布看板' }).click();
@@ -408,12 +412,16 @@ test.describe('a board without a network', () => {
     const notice = topScreen(page).getByText('网络不可用', { exact: true });
     await expect(notice).toBeVisible();
     await expect(topScreen(page).getByText('暂无记录')).toHaveCount(0);
-    await page.getByRole('button', { name: '导出' }).click();
+    await topScreen(page).getByRole('button', { name: '导出' }).click();
     await expect(messageBar(page).last()).toHaveText('网络不可用，无法导出');
 
-    await context.setOffline(false);
+    const asked = recordApiRequests(page);
     await topScreen(page).getByRole('button', { name: '重试' }).click();
-    await expect(table(page).locator('tbody tr').first()).toBeVisible();
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await expect(notice).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(table(page).locator('tbody tr').first()).toBeVisible({ timeout: 15_000 });
     await expect(notice).toBeHidden();
   });
 
@@ -423,7 +431,7 @@ test.describe('a board without a network', () => {
     await expect(table(page).locator('tbody tr').first()).toBeVisible();
     // The spreadsheet writer is fetched on the first export: now it cannot be.
     await context.setOffline(true);
-    await page.getByRole('button', { name: '导出' }).click();
+    await topScreen(page).getByRole('button', { name: '导出' }).click();
     await expect(messageBar(page).last()).toHaveText('网络不可用，无法导出');
   });
 });

@@ -182,7 +182,7 @@ test('a refused list shows the catalogue text; a lost network shows no popup, le
 test.describe('a tab of 45 orders under review', () => {
   test.use({ seed: { leasingOrders: 180 } });
 
-  test('a jump to the bottom, repeated, loads pages 2 and 3 and nothing more; a reload with no answer shows no old total, and a later reach loads page 1', async ({
+  test('a jump to the bottom, repeated, loads pages 2 and 3 and nothing more; a reload with no answer keeps the cards and their total, and page 1 loads by itself once the server answers', async ({
     page,
   }) => {
     const queries = recordQueries(page, LIST) as { Filters: { Value: string }[]; PageIndex: number }[];
@@ -219,18 +219,19 @@ test.describe('a tab of 45 orders under review', () => {
     expect(review()).toEqual([1, 2, 3]);
     expect(new Set(await cards(page).locator('.card__title').allTextContents()).size).toBe(45);
 
-    // The tab is pulled down to reload while the server cannot be reached.
+    // The tab is pulled down to reload while the server cannot be reached: what it showed stays, and says so.
     await page.route(`**${LIST}`, (route) => route.abort('connectionrefused'));
     await press('Home');
     await swipe(page, cards(page).first().locator('.card__body'), 0, 260);
-    await expect(page.getByText('网络不可用，下拉重试')).toBeVisible();
-    await expect(count).toHaveText('');
-    await expect(cards(page)).toHaveCount(0);
-
-    await page.unroute(`**${LIST}`);
-    await swipe(page, page.getByText('网络不可用，下拉重试'), 0, -200);
-    await expect(cards(page)).toHaveCount(20);
+    await expect(page.locator('.kv-screen[data-top]').getByRole('note')).toHaveText(/^离线数据 · /);
+    await expect(cards(page)).toHaveCount(45);
     await expect(count).toHaveText('45');
-    expect(review().slice(3)).toEqual([1, 1]);
+
+    // Once the server answers, the tab starts over by itself: page 1 only, asked again while it got no answer.
+    await page.unroute(`**${LIST}`);
+    await expect(cards(page)).toHaveCount(20, { timeout: 15_000 });
+    await expect(count).toHaveText('45');
+    expect(review().length).toBeGreaterThan(4);
+    expect(new Set(review().slice(3))).toEqual(new Set([1]));
   });
 });

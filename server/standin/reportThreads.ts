@@ -52,7 +52,7 @@ const THREAD_ENTRY = new URL('./reportThread.mjs', import.meta.url);
 const asBuffer = (bytes: Uint8Array | undefined) =>
   bytes && Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-/** Up to `size` threads, started when first needed; jobs wait in one queue, each thread running one at a time. */
+/** `size` threads, started with the runner; jobs wait in one queue, each thread running one at a time. */
 export function threadRunner(dbFile: string, size: number): ReportRunner {
   const queue: Task[] = [];
   const threads: Thread[] = [];
@@ -95,6 +95,9 @@ export function threadRunner(dbFile: string, size: number): ReportRunner {
       thread.worker.postMessage(thread.task.job);
     }
   };
+
+  // Loading the TypeScript of a thread takes a second or two: the first report after a start must not wait for it.
+  for (let i = 0; i < size; i++) start();
 
   return {
     run: (job) =>

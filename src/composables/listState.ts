@@ -9,6 +9,8 @@ export interface LoadedList<R> {
   failure: Ref<ListFailure | null>;
   /** The number a tab shows beside its label; null while no answer since the last start-over told it. */
   count: ComputedRef<number | null>;
+  /** When the answer shown was fetched, while it stands in for a load that got no answer; else null. */
+  keptAt: Ref<number | null>;
   search: ShallowRef<SearchState>;
   /** The search the list starts with, as last taken: a default date window moves on with the day. */
   defaults: ShallowRef<SearchState>;

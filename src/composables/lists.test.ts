@@ -1,5 +1,7 @@
 // The lists every screen and board stands on: the paging rule, and the rules both kinds of list keep (an
-// overtaken answer is dropped, a late one on a screen that is gone pops nothing, a default window moves on).
+// overtaken answer is dropped, a late one on a screen that is gone pops nothing, a default window moves on,
+// a load without an answer shows again what was shown or what the phone kept, and loads again once back online).
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PagedResult } from '../api/types';
 import type { SearchState } from '../lib/fields';
@@ -11,6 +13,18 @@ vi.mock('../platform/feedback', () => feedback);
 // The screen a list is made on; none unless a test opens one.
 const made = vi.hoisted(() => ({ on: null as Screen | null }));
 vi.mock('../platform/lifecycle', () => ({ stopPullDownRefresh: vi.fn(), screenOf: () => made.on }));
+// The network coming back, when a test says so; and the account signed in.
+const net = vi.hoisted(() => ({ waiting: new Set<() => void>(), account: 'A' }));
+vi.mock('../platform/network', async () => ({
+  offline: (await import('vue')).ref(false),
+  whenBackOnline: (fn: () => void) => net.waiting.add(fn),
+}));
+vi.mock('../platform/storage', () => ({ getStorageText: (key: string) => (key === 'UserID' ? net.account : '') }));
+const backOnline = () => {
+  const fns = [...net.waiting];
+  net.waiting.clear();
+  for (const fn of fns) fn();
+};
 
 const { Refused, NoAnswer } = await import('../api/client');
 const { dateWindowSearch } = await import('../lib/fields');
@@ -56,7 +70,11 @@ const page = (PageNumber: number, TotalCount: number, size = 20): PagedResult<nu
   PageNumber,
 });
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  net.waiting.clear();
+  net.account = 'A';
+});
 afterEach(() => {
   stack.splice(0);
   made.on = null;
@@ -149,15 +167,15 @@ describe('usePagedList', () => {
     expect(paged.list.value).toEqual([{ n: 1 }]);
   });
 
-  it('a start-over forgets the old total; a failed page 1 leaves an empty list in error, and a reach asks page 1 again', async () => {
+  it('a start-over forgets the old total; a first page 1 without an answer leaves an empty list in error, and a reach asks page 1 again', async () => {
     const server = fakeServer();
     const paged = usePagedList({ load: server.load });
     void paged.restart();
     await server.calls[0].answer(page(1, 60));
-    void paged.BottomRefresh();
-    await server.calls[1].answer(page(2, 60));
-    void paged.restart(); // a tab reload while the network is gone
+    void paged.restart({ q: 'x' });
     expect(paged.count.value).toBeNull();
+    await server.calls[1].answer(refusal());
+    void paged.restart(); // a tab reload while the network is gone, with nothing shown
     await server.calls[2].answer(new NoAnswer());
     expect([paged.status.value, paged.failure.value, paged.list.value.length, paged.count.value]).toEqual([
       'error',
@@ -169,6 +187,30 @@ describe('usePagedList', () => {
     expect(server.calls[3].pageIndex).toBe(1);
     await server.calls[3].answer(page(1, 60));
     expect([paged.status.value, paged.list.value[0], paged.count.value]).toEqual(['done', 1, 60]);
+  });
+
+  it('a start-over without an answer shows again every page it showed, with its count, and starts over once back online', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 25, 14, 5));
+    const server = fakeServer();
+    const paged = usePagedList({ load: server.load });
+    void paged.restart();
+    await server.calls[0].answer(page(1, 60));
+    vi.setSystemTime(new Date(2026, 11, 25, 14, 9));
+    void paged.BottomRefresh();
+    await server.calls[1].answer(page(2, 60));
+    void paged.restart();
+    await server.calls[2].answer(new NoAnswer());
+    expect([paged.list.value.length, paged.count.value, paged.status.value]).toEqual([40, 60, 'done']);
+    expect(paged.keptAt.value).toBe(new Date(2026, 11, 25, 14, 5).getTime());
+    // Its next page is asked for as usual.
+    void paged.BottomRefresh();
+    expect(server.calls[3].pageIndex).toBe(3);
+    await server.calls[3].answer(new NoAnswer());
+    backOnline();
+    expect(server.calls[4].pageIndex).toBe(1);
+    await server.calls[4].answer(page(1, 21));
+    expect([paged.list.value.length, paged.count.value, paged.keptAt.value]).toEqual([20, 21, null]);
   });
 
   it('says the list is empty only once an answer said so', async () => {
@@ -190,7 +232,10 @@ describe('usePagedList', () => {
 interface Kind {
   name: string;
   /** A list of this kind over a fake server, starting from that search; and what a pull-down runs on it. */
-  make: (search?: () => SearchState) => {
+  make: (
+    search?: () => SearchState,
+    keep?: () => string,
+  ) => {
     list: LoadedList<number>;
     server: ReturnType<typeof fakeServer<unknown>>;
     pullDown: () => Promise<void>;
@@ -202,18 +247,18 @@ interface Kind {
 const KINDS: Kind[] = [
   {
     name: 'a paged list',
-    make: (search) => {
+    make: (search, keep) => {
       const server = fakeServer();
-      const list = usePagedList({ load: server.load, search });
+      const list = usePagedList({ load: server.load, search, keep });
       return { list, server, pullDown: () => list.restart() };
     },
     answer: (records) => ({ Collection: records, TotalCount: records.length, PageNumber: 1 }),
   },
   {
     name: 'a sorted list',
-    make: (search) => {
+    make: (search, keep) => {
       const server = fakeServer<number[]>();
-      const list = useSortedList({ load: server.load, search });
+      const list = useSortedList({ load: server.load, search, keep });
       return { list, server, pullDown: () => list.reload() };
     },
     answer: (records) => records,
@@ -232,6 +277,65 @@ function openScreen(): () => void {
 }
 
 describe.each(KINDS)('$name', (kind) => {
+  describe('without a network', () => {
+    it.each([
+      ['a pull-down', (l: LoadedList<number>) => l.restart()],
+      ['a search', (l: LoadedList<number>) => l.restart({ q: '7' })],
+    ])('%s that gets no answer keeps what was shown, and loads again once back online', async (_how, reload) => {
+      const { list, server } = kind.make();
+      void list.restart();
+      await server.calls[0].answer(kind.answer([1, 2, 3]));
+      void reload(list);
+      await server.calls[1].answer(new NoAnswer());
+      expect([list.list.value, list.count.value, list.status.value]).toEqual([[1, 2, 3], 3, 'done']);
+      expect(list.keptAt.value).not.toBeNull();
+      backOnline();
+      expect(server.calls).toHaveLength(3);
+      await server.calls[2].answer(kind.answer([4]));
+      expect([list.list.value, list.keptAt.value]).toEqual([[4], null]);
+    });
+
+    it('a refusal behaves as before: the list starts over empty, and nothing waits for the network', async () => {
+      const { list, server } = kind.make();
+      void list.restart();
+      await server.calls[0].answer(kind.answer([1, 2, 3]));
+      void list.restart();
+      await server.calls[1].answer(refusal());
+      expect([list.list.value, list.status.value, list.failure.value, list.keptAt.value]).toEqual([
+        [],
+        'error',
+        'refused',
+        null,
+      ]);
+      expect(net.waiting.size).toBe(0);
+    });
+
+    it.each([
+      ['to the account that fetched it', 'A', false, [5, 6]],
+      ['to no other account', 'B', false, null],
+      ['no more once the server refused that request', 'A', true, null],
+    ])('a list opened afresh shows the answer kept on the phone %s', async (_who, reader, refused, shown) => {
+      const name = `${kind.name} read by ${reader}, refused: ${refused}`;
+      const { recallAnswer } = await import('../stores/keptAnswers');
+      const first = kind.make(undefined, () => name);
+      void first.list.restart();
+      await first.server.calls[0].answer(kind.answer([5, 6]));
+      await vi.waitFor(async () => expect(await recallAnswer('A', name)).not.toBeNull());
+      if (refused) {
+        void first.list.restart();
+        await first.server.calls[1].answer(refusal());
+        await vi.waitFor(async () => expect(await recallAnswer('A', name)).toBeNull());
+      }
+      net.account = reader;
+      const again = kind.make(undefined, () => name);
+      void again.list.restart();
+      await again.server.calls[0].answer(new NoAnswer());
+      await vi.waitFor(() => expect(again.list.status.value).not.toBe('loading'));
+      expect(again.list.list.value).toEqual(shown ?? []);
+      expect(again.list.keptAt.value === null).toBe(shown === null);
+    });
+  });
+
   it.each([
     ['records', () => kind.answer([1])],
     ['a refusal', refusal],

@@ -2,10 +2,14 @@
 // the value, or the error popup with the catalogue text, or nothing on a transport failure.
 // A call belongs to the screen that made it: leaving that screen takes its indicator down at once,
 // and an answer that comes after the screen is gone is taken without a popup.
+// A read may be kept on the phone and given back when no answer comes; an action is never queued: without
+// a network it is refused at once.
 import { Refused } from '../api/client';
 import { hideLoading, showLoading, showMessage } from '../platform/feedback';
 import { stopPullDownRefresh } from '../platform/lifecycle';
 import { isOnStack, top, whenClosed, type Screen } from '../platform/navigation';
+import { offline } from '../platform/network';
+import { currentAccount, forgetAnswer, keepAnswer, recallAnswer } from '../stores/keptAnswers';
 
 export interface CallOptions {
   /** Open the blocking loading indicator for the call. */
@@ -16,9 +20,16 @@ export interface CallOptions {
   isCurrent?: () => boolean;
   /** The screen the call belongs to; by default the screen on top when it starts. */
   owner?: Screen | null;
+  /** The answer is kept under this name for the signed-in account, and the kept one given when none comes. */
+  keep?: string | null;
+  /** An action whose outcome depends on the server's state: refused at once without a network. */
+  action?: boolean;
 }
 
-export type CallOutcome<T> = { ok: true; value: T } | { ok: false; refused: boolean };
+/** `keptAt`: the value is a kept answer, fetched then, as no answer came. */
+export type CallOutcome<T> = { ok: true; value: T; keptAt?: number } | { ok: false; refused: boolean };
+
+export const OFFLINE_ACTION_TEXT = '网络不可用，请联网后再试';
 
 // The catalogue is fetched on the first refusal, the only time it is read; the service worker keeps it after.
 let catalogue: Promise<typeof import('../api/catalogue')> | undefined;
@@ -33,6 +44,11 @@ export function showRefusal(message: string): void {
 }
 
 export async function serverCall<T>(call: () => Promise<T>, options: CallOptions = {}): Promise<CallOutcome<T>> {
+  if (options.action && offline.value) {
+    showMessage('error', OFFLINE_ACTION_TEXT);
+    return { ok: false, refused: false };
+  }
+  const account = options.keep ? currentAccount() : '';
   const owner = options.owner === undefined ? top() : options.owner;
   let ownerLeft = false;
   let release = () => undefined as unknown;
@@ -51,6 +67,14 @@ export async function serverCall<T>(call: () => Promise<T>, options: CallOptions
     if (e instanceof Refused) refusal = e;
     outcome = { ok: false, refused: refusal !== undefined };
   }
+  if (options.keep) {
+    if (outcome.ok) void keepAnswer(account, options.keep, outcome.value);
+    else if (refusal) void forgetAnswer(account, options.keep);
+    else {
+      const kept = await recallAnswer<T>(account, options.keep);
+      if (kept) outcome = { ok: true, value: kept.value, keptAt: kept.at };
+    }
+  }
   release();
   // Indicator and pull-down close before any popup shows; an indicator already taken down with its
   // screen is not closed again, as it may be another screen's by now.
@@ -58,5 +82,6 @@ export async function serverCall<T>(call: () => Promise<T>, options: CallOptions
   if (options.list) stopPullDownRefresh();
   const wanted = (!owner || isOnStack(owner)) && options.isCurrent?.() !== false;
   if (refusal && wanted) showRefusal(refusal.message);
+  else if (options.action && !outcome.ok && wanted) showMessage('error', OFFLINE_ACTION_TEXT);
   return outcome;
 }

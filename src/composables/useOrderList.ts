@@ -37,6 +37,8 @@ export interface OrderKind<T extends { OrderStatus: unknown }> {
   actions: readonly OrderAction[];
   /** The record field holding the order's id, sent as `id` with an action. */
   idField: keyof T & string;
+  /** The name its tabs' answers are kept under on the phone. */
+  keep: string;
   load: (OrderStatus: string, EquipmentLeasingOrderID: string, search: SearchState) => Promise<T[]>;
   search: () => SearchState;
   fields: (search: SearchState) => FieldDescriptor[];
@@ -53,6 +55,7 @@ export function useOrderList<T extends { OrderStatus: unknown }>(kind: OrderKind
       load: (search) => kind.load(tab.OrderStatus, leasingOrderId.value, search),
       search: kind.search,
       decorate: (r: T): CardRecord => decorateOrder(r, kind.tags, kind.actions, hasBtn),
+      keep: () => `${kind.keep}/${leasingOrderId.value}/${tab.OrderStatus}`,
     }),
     fields: kind.fields,
   }));
@@ -75,7 +78,7 @@ export function useOrderList<T extends { OrderStatus: unknown }>(kind: OrderKind
     const action = actionNamed(kind.actions, button.btnName);
     if (!action || !(await confirm('提示', confirmText(action)))) return;
     const id = String((record as Record<string, unknown>)[kind.idField] ?? '');
-    const outcome = await serverCall(() => recordAction(action.path, id, getStorageText('UserID')));
+    const outcome = await serverCall(() => recordAction(action.path, id, getStorageText('UserID')), { action: true });
     if (!outcome.ok) return;
     showMessage('success', successText(action));
     for (const tab of tabs.tabs) if (action.reload.includes(tab.OrderStatus)) void tab.list.reload();

@@ -1,12 +1,17 @@
 // One paged list: its page index, total, records, state and the search in force, with the paging rule.
 // A load overtaken by a newer start-over is dropped, and a bottom reach while a page is on its way
 // asks for nothing, so no record is listed twice and no page lands out of order.
+// A start-over that gets no answer shows again what the list showed (or the first page kept on the phone)
+// and starts over by itself once the network is back; a refusal empties it.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import { hasNextPage } from '../api/query';
 import type { PagedResult } from '../api/types';
 import type { SearchState } from '../lib/fields';
 import type { ListFailure, ListStatus } from '../lib/lists';
 import { screenOf } from '../platform/lifecycle';
+import { isOnStack } from '../platform/navigation';
+import { whenBackOnline } from '../platform/network';
+import { listAnswerName } from '../stores/keptAnswers';
 import type { LoadedList } from './listState';
 import { serverCall } from './serverCall';
 import { useListSearch } from './useListSearch';
@@ -18,6 +23,8 @@ export interface PagedListOptions<T, R> {
   search?: () => SearchState;
   /** Adds what the card needs to each record. */
   decorate?: (record: T) => R;
+  /** The name its first pages are kept under on the phone, for reading without a network; none when left out. */
+  keep?: () => string;
 }
 
 export interface PagedList<R> extends LoadedList<R> {
@@ -40,6 +47,25 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   const landed = ref(0);
   // Each start-over opens a new generation; answers of older ones are dropped.
   let generation = 0;
+  const keptAt = ref<number | null>(null);
+  // What the list last showed with an answer, and when its first page came.
+  const nothing = { list: [] as R[], TotalCount: 0, PageIndex: 1, landed: 0, at: 0 };
+  let shown = nothing;
+  // Back online: a list standing on an earlier answer, or on none, starts over; a missed next page waits for the user.
+  const resume = () => {
+    const stale = keptAt.value !== null || (landed.value === 0 && status.value === 'error');
+    if (stale && (!owner || isOnStack(owner))) void restart();
+  };
+
+  function showAgain(): void {
+    list.value = shown.list;
+    TotalCount.value = shown.TotalCount;
+    PageIndex.value = shown.PageIndex;
+    landed.value = shown.landed;
+    keptAt.value = shown.at;
+    status.value = 'done';
+    failure.value = null;
+  }
 
   async function fetch(pageIndex: number): Promise<void> {
     const mine = generation;
@@ -49,12 +75,23 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
       list: true,
       isCurrent: () => mine === generation,
       owner,
+      keep: options.keep && listAnswerName(options.keep(), search.value, pageIndex),
     });
     if (mine !== generation) return;
     if (!outcome.ok) {
+      if (outcome.refused && pageIndex === 1) shown = nothing;
+      if (!outcome.refused) {
+        whenBackOnline(resume);
+        if (pageIndex === 1 && shown.landed > 0) return showAgain();
+      }
       status.value = 'error';
       failure.value = outcome.refused ? 'refused' : 'no-answer';
       return;
+    }
+    if (outcome.keptAt !== undefined) {
+      whenBackOnline(resume);
+      // What the list showed, all its pages, is no older than its first page kept.
+      if (shown.landed > 0) return showAgain();
     }
     const page = outcome.value;
     TotalCount.value = page.TotalCount;
@@ -63,6 +100,9 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
     list.value = [...list.value, ...page.Collection.map(decorate)];
     status.value = 'done';
     failure.value = null;
+    if (pageIndex === 1) keptAt.value = outcome.keptAt ?? null;
+    const at = pageIndex === 1 ? (outcome.keptAt ?? Date.now()) : shown.at;
+    shown = { list: list.value, TotalCount: TotalCount.value, PageIndex: PageIndex.value, landed: landed.value, at };
   }
 
   function restart(next?: SearchState): Promise<void> {
@@ -83,5 +123,5 @@ export function usePagedList<T, R = T>(options: PagedListOptions<T, R>): PagedLi
   }
 
   const count = computed(() => (landed.value > 0 ? TotalCount.value : null));
-  return { list, PageIndex, TotalCount, status, failure, count, search, defaults, restart, BottomRefresh };
+  return { list, PageIndex, TotalCount, status, failure, count, keptAt, search, defaults, restart, BottomRefresh };
 }

@@ -45,6 +45,7 @@ export function useStatusTabs<D extends StatusTabDef, L extends LoadedList<CardR
     lists: tabs.map((t) => ({
       cards: t.list.list.value,
       notice: listNotice(t.list.status.value, t.list.failure.value, t.list.list.value.length),
+      keptAt: t.list.keptAt.value,
     })),
     fields: active.value.filter.fields.value,
     drawer: drawer.value,

@@ -9,6 +9,7 @@ import { reachable, whenBackOnline } from '../platform/network';
 import { relaunch } from '../platform/navigation';
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage';
 import { getSystemInfo } from '../platform/system';
+import { claimKeptAnswers, forgetKeptAnswers } from './keptAnswers';
 
 export const LOGIN_PAGE = '/pages/index/index';
 
@@ -90,8 +91,10 @@ export const useSessionStore = defineStore('session', {
       });
     },
 
+    /** Signs out: the session's keys, and the answers kept for reading offline. */
     clearLogin() {
       for (const key of SESSION_KEYS) clearKey(key);
+      void forgetKeptAnswers();
     },
 
     /** After a password recovery the number signs in again with the new password; its grants stay until then. */
@@ -131,6 +134,8 @@ export const useSessionStore = defineStore('session', {
         return { ok: false, message: '登录失败', noAnswer: true };
       }
       setStorageSync('UserID', record.UserID);
+      // What another account kept on this phone goes (it is never given to this one in any case).
+      void claimKeptAnswers(String(record.UserID));
       setStorageSync('UserCode', record.UserCode);
       setStorageSync('UserName', record.UserName);
       await credentials.save('userNameRE', userCode);

@@ -1,6 +1,6 @@
 // The form record: the add-mode start or the record loaded whole, changed field by field, its class and warehouse
 // identifiers following the names shown, and the GPS module chosen under its rule.
-import { reactive } from 'vue';
+import { reactive, ref } from 'vue';
 import dayjs from 'dayjs';
 import { getEquipment } from '../../api/equipment';
 import type { Equipment } from '../../api/types';
@@ -21,6 +21,8 @@ import type { FormLookups } from './useFormLookups';
 export function useEquipmentRecord(lookups: Pick<FormLookups, 'classes' | 'warehouses' | 'gpsModules' | 'options'>) {
   const record = reactive<Equipment>(addModeRecord(dayjs().format(DATE))) as Equipment;
   const listOf = { EquipmentClassName: lookups.classes, WarehouseName: lookups.warehouses };
+  /** When the record shown was fetched, while it is the one kept on the phone because no answer came. */
+  const keptAt = ref<number | null>(null);
 
   function replace(next: Equipment): void {
     for (const key of Object.keys(record)) delete record[key];
@@ -40,8 +42,9 @@ export function useEquipmentRecord(lookups: Pick<FormLookups, 'classes' | 'wareh
 
   /** Loads the record by id; one that does not load leaves the add-mode start. */
   async function load(id: string): Promise<Equipment | null> {
-    const outcome = await serverCall(() => getEquipment(id), { loading: true });
+    const outcome = await serverCall(() => getEquipment(id), { loading: true, keep: `equipment-record/${id}` });
     if (!outcome.ok) return null;
+    keptAt.value = outcome.keptAt ?? null;
     replace(loadedRecord(outcome.value));
     // Matched again against the lists that came first; without them the record's own ids stay.
     match('EquipmentClassName');
@@ -64,5 +67,5 @@ export function useEquipmentRecord(lookups: Pick<FormLookups, 'classes' | 'wareh
     record.GPSModuleID = '';
   }
 
-  return { record, replace, change, load, pickGps, clearGps };
+  return { record, keptAt, replace, change, load, pickGps, clearGps };
 }

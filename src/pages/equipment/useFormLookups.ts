@@ -13,18 +13,22 @@ export function useFormLookups() {
   const partners = shallowRef<Partner[]>([]);
 
   // A refused lookup shows its popup and leaves its picker without options; the rest of the form works.
-  async function fill<T>(list: ShallowRef<T[]>, load: () => Promise<T[]>): Promise<void> {
-    const outcome = await serverCall(load);
+  async function fill<T>(list: ShallowRef<T[]>, load: () => Promise<T[]>, name: string): Promise<void> {
+    const outcome = await serverCall(load, { keep: `form-lookup/${name}` });
     if (outcome.ok) list.value = outcome.value;
   }
 
   const load = () =>
     Promise.all([
-      fill(classes, getEquipmentClasses),
-      fill(warehouses, getWarehouses),
-      fill(gpsModules, getGPSModules),
-      fill(categories, async () => (await getDictionary('EquipmentCategory')).map((d) => d.DictionaryValue)),
-      fill(partners, getPartners),
+      fill(classes, getEquipmentClasses, 'classes'),
+      fill(warehouses, getWarehouses, 'warehouses'),
+      fill(gpsModules, getGPSModules, 'gps'),
+      fill(
+        categories,
+        async () => (await getDictionary('EquipmentCategory')).map((d) => d.DictionaryValue),
+        'categories',
+      ),
+      fill(partners, getPartners, 'partners'),
     ]);
 
   /** The texts each picker offers, in server order. */

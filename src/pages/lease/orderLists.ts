@@ -47,6 +47,7 @@ export const DELIVERY_ORDERS: OrderKind<DeliveryOrder> = {
   tags: DELIVERY_TAGS,
   actions: DELIVERY_ACTIONS,
   idField: 'DeliveryOrderID',
+  keep: 'delivery-orders',
   load: (status, leasingId, search) => getDeliverySortedList(orderQuery('DeliveryOrderNO', status, leasingId, search)),
   search: () => defaultOrderSearch(),
   fields: orderFields,
@@ -57,6 +58,7 @@ export const DEBUG_ORDERS: OrderKind<EquipmentDeBugOrder> = {
   tags: TAGS,
   actions: DEBUG_ACTIONS,
   idField: 'EquipmentDeBugOrderID',
+  keep: 'debug-orders',
   load: (status, leasingId, search) =>
     getDebugOrderSortedList(orderQuery('EquipmentDeBugOrderNO', status, leasingId, search)),
   search: () => defaultOrderSearch(),
