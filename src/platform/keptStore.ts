@@ -1,5 +1,7 @@
 // A small store of kept values in IndexedDB, each under a key, in a group, with when it was taken and its
 // size. It knows nothing of what the values are; a phone that refuses IndexedDB keeps nothing, quietly.
+import { database } from './idb';
+
 const DB_NAME = 'kelvara-kept';
 const META = 'meta';
 const VALUES = 'values';
@@ -17,22 +19,10 @@ export interface KeptEntry<V = unknown> extends KeptMeta {
   value: V;
 }
 
-let dbPromise: Promise<IDBDatabase> | null = null;
-function db(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(META, { keyPath: 'key' });
-      req.result.createObjectStore(VALUES);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  }).catch((e: unknown) => {
-    dbPromise = null;
-    throw e;
-  });
-  return dbPromise;
-}
+const db = database(DB_NAME, 1, (d) => {
+  d.createObjectStore(META, { keyPath: 'key' });
+  d.createObjectStore(VALUES);
+});
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,7 @@
 // Work kept on the phone until it is sent: entries (plain data, one store) and their blobs (another), in IndexedDB,
 // so that both survive closing the app. It knows no server record: an entry is what the layer above hands it.
+import { database } from './idb';
+
 const DB_NAME = 'kelvara-outbox';
 const ENTRIES = 'entries';
 const BLOBS = 'blobs';
@@ -11,23 +13,10 @@ export interface KeptEntry {
   bytes: number;
 }
 
-let dbPromise: Promise<IDBDatabase> | undefined;
-
-function openDb(): Promise<IDBDatabase> {
-  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(ENTRIES, { keyPath: 'id' }).createIndex('account', 'account');
-      req.result.createObjectStore(BLOBS);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  }).catch((e: unknown) => {
-    dbPromise = undefined;
-    throw e;
-  });
-  return dbPromise;
-}
+const openDb = database(DB_NAME, 1, (db) => {
+  db.createObjectStore(ENTRIES, { keyPath: 'id' }).createIndex('account', 'account');
+  db.createObjectStore(BLOBS);
+});
 
 /** Runs `work` in one transaction over both stores and resolves with its result once the transaction is complete. */
 async function inTransaction<T>(
