@@ -7,6 +7,7 @@ import { memberClient } from './api/member';
 import { loadSettings } from './api/settings';
 import { registerAppWorker } from './platform/appUpdate';
 import { prepareFeedback } from './platform/feedback';
+import { whenIdle } from './platform/idle';
 import { installRoutes, relaunch, top } from './platform/navigation';
 import { reachable } from './platform/network';
 import { getStorageText } from './platform/storage';
@@ -63,10 +64,5 @@ async function start(): Promise<void> {
 const WORKER_DELAY = 3000;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
-  else setTimeout(task, 1500);
-}
 
 void start();

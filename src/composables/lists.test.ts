@@ -10,6 +10,7 @@ import type { LoadedList } from './listState';
 
 const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showMessage: vi.fn() }));
 vi.mock('../platform/feedback', () => feedback);
+vi.mock('../platform/idle', () => ({ whenIdle: (task: () => void) => task() }));
 // The screen a list is made on; none unless a test opens one.
 const made = vi.hoisted(() => ({ on: null as Screen | null }));
 vi.mock('../platform/lifecycle', () => ({ stopPullDownRefresh: vi.fn(), screenOf: () => made.on }));

@@ -9,7 +9,13 @@ import { hideLoading, showLoading, showMessage } from '../platform/feedback';
 import { stopPullDownRefresh } from '../platform/lifecycle';
 import { isOnStack, top, whenClosed, type Screen } from '../platform/navigation';
 import { offline } from '../platform/network';
-import { currentAccount, forgetAnswer, keepAnswer, recallAnswer } from '../stores/keptAnswers';
+import { answerText } from '../lib/keptText';
+import { whenIdle } from '../platform/idle';
+import { currentAccount } from '../stores/account';
+
+// The kept answers come when one is first read, or a moment after one is first kept: the screen draws first.
+const keptAnswers = () => import('../stores/keptAnswers');
+const KEEP_AFTER_MS = 1000;
 
 export interface CallOptions {
   /** Open the blocking loading indicator for the call. */
@@ -67,11 +73,15 @@ export async function serverCall<T>(call: () => Promise<T>, options: CallOptions
     if (e instanceof Refused) refusal = e;
     outcome = { ok: false, refused: refusal !== undefined };
   }
-  if (options.keep) {
-    if (outcome.ok) void keepAnswer(account, options.keep, outcome.value);
-    else if (refusal) void forgetAnswer(account, options.keep);
+  const name = options.keep;
+  if (name) {
+    if (outcome.ok) {
+      // Taken now: the caller may change the value it holds afterwards.
+      const text = answerText(outcome.value);
+      if (text !== null) whenIdle(() => void keptAnswers().then((k) => k.keepText(account, name, text)), KEEP_AFTER_MS);
+    } else if (refusal) void keptAnswers().then((k) => k.forgetAnswer(account, name));
     else {
-      const kept = await recallAnswer<T>(account, options.keep);
+      const kept = await (await keptAnswers()).recallAnswer<T>(account, name);
       if (kept) outcome = { ok: true, value: kept.value, keptAt: kept.at };
     }
   }

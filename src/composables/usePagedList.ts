@@ -11,7 +11,7 @@ import type { ListFailure, ListStatus } from '../lib/lists';
 import { screenOf } from '../platform/lifecycle';
 import { isOnStack } from '../platform/navigation';
 import { whenBackOnline } from '../platform/network';
-import { listAnswerName } from '../stores/keptAnswers';
+import { listAnswerName } from '../lib/keptText';
 import type { LoadedList } from './listState';
 import { serverCall } from './serverCall';
 import { useListSearch } from './useListSearch';

@@ -3,22 +3,15 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const signedIn = vi.hoisted(() => ({ UserID: '' }));
+vi.mock('../platform/idle', () => ({ whenIdle: (task: () => void) => task() }));
 vi.mock('../platform/storage', () => ({
   getStorageText: (key: string) => (key === 'UserID' ? signedIn.UserID : ''),
 }));
 
 const { keptLabel } = await import('../lib/dates');
+const { listAnswerName, roughBytes } = await import('../lib/keptText');
 const kept = await import('./keptAnswers');
-const {
-  forgetAnswer,
-  forgetKeptAnswers,
-  claimKeptAnswers,
-  keepAnswer,
-  keptKey,
-  keysToDrop,
-  listAnswerName,
-  recallAnswer,
-} = kept;
+const { forgetAnswer, forgetKeptAnswers, claimKeptAnswers, keepAnswer, keptKey, keysToDrop, recallAnswer } = kept;
 
 beforeEach(async () => {
   signedIn.UserID = '';
@@ -135,6 +128,14 @@ describe('kept per account', () => {
     signedIn.UserID = '7';
     await keepAnswer('7', 'big', 'x'.repeat(kept.KEPT_LIMITS.entryBytes));
     expect(await recallAnswer('7', 'big')).toBeNull();
+    // A long list past the bound, weighed by its first rows.
+    const row = { EquipmentCode: 'ZS-0001', CompanyName: 'x'.repeat(100) };
+    const rows = (n: number) => Array.from({ length: n }, () => row);
+    expect(roughBytes(rows(10))).toBeNull();
+    await keepAnswer('7', 'board', rows(5000));
+    expect(await recallAnswer('7', 'board')).toBeNull();
+    await keepAnswer('7', 'board', rows(2000));
+    expect((await recallAnswer<unknown[]>('7', 'board'))?.value).toHaveLength(2000);
     await keepAnswer('7', 'list', [1]);
     await keepAnswer('7', 'list', [2]);
     expect((await recallAnswer('7', 'list'))?.value).toEqual([2]);

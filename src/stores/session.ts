@@ -6,10 +6,12 @@ import { login as signIn } from '../api/users';
 import * as credentials from '../platform/credentials';
 import { hideLoading, showLoading } from '../platform/feedback';
 import { reachable, whenBackOnline } from '../platform/network';
+import { whenIdle } from '../platform/idle';
 import { relaunch } from '../platform/navigation';
 import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/storage';
 import { getSystemInfo } from '../platform/system';
-import { claimKeptAnswers, forgetKeptAnswers } from './keptAnswers';
+
+const CLAIM_AFTER_MS = 5000;
 
 export const LOGIN_PAGE = '/pages/index/index';
 
@@ -94,7 +96,7 @@ export const useSessionStore = defineStore('session', {
     /** Signs out: the session's keys, and the answers kept for reading offline. */
     clearLogin() {
       for (const key of SESSION_KEYS) clearKey(key);
-      void forgetKeptAnswers();
+      void import('./keptAnswers').then((k) => k.forgetKeptAnswers());
     },
 
     /** After a password recovery the number signs in again with the new password; its grants stay until then. */
@@ -134,8 +136,10 @@ export const useSessionStore = defineStore('session', {
         return { ok: false, message: '登录失败', noAnswer: true };
       }
       setStorageSync('UserID', record.UserID);
-      // What another account kept on this phone goes (it is never given to this one in any case).
-      void claimKeptAnswers(String(record.UserID));
+      // What another account kept on this phone goes (it is never given to this one in any case), once the main
+      // tab's code and first answers are in.
+      const account = String(record.UserID);
+      whenIdle(() => void import('./keptAnswers').then((k) => k.claimKeptAnswers(account)), CLAIM_AFTER_MS);
       setStorageSync('UserCode', record.UserCode);
       setStorageSync('UserName', record.UserName);
       await credentials.save('userNameRE', userCode);
