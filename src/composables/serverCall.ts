@@ -16,6 +16,14 @@ import { currentAccount } from '../stores/account';
 // The kept answers come when one is first read, or a moment after one is first kept: the screen draws first.
 const keptAnswers = () => import('../stores/keptAnswers');
 const KEEP_AFTER_MS = 1000;
+// The latest word on each kept name: a keep still waiting for the phone to be idle gives way to a later keep or
+// refusal, so that a refused answer is never written back after it was dropped.
+const keepTurns = new Map<string, number>();
+const nextTurn = (name: string): number => {
+  const turn = (keepTurns.get(name) ?? 0) + 1;
+  keepTurns.set(name, turn);
+  return turn;
+};
 
 export interface CallOptions {
   /** Open the blocking loading indicator for the call. */
@@ -78,9 +86,15 @@ export async function serverCall<T>(call: () => Promise<T>, options: CallOptions
     if (outcome.ok) {
       // Taken now: the caller may change the value it holds afterwards.
       const text = answerText(outcome.value);
-      if (text !== null) whenIdle(() => void keptAnswers().then((k) => k.keepText(account, name, text)), KEEP_AFTER_MS);
-    } else if (refusal) void keptAnswers().then((k) => k.forgetAnswer(account, name));
-    else {
+      const turn = nextTurn(name);
+      if (text !== null)
+        whenIdle(() => {
+          if (keepTurns.get(name) === turn) void keptAnswers().then((k) => k.keepText(account, name, text));
+        }, KEEP_AFTER_MS);
+    } else if (refusal) {
+      nextTurn(name);
+      void keptAnswers().then((k) => k.forgetAnswer(account, name));
+    } else {
       const kept = await (await keptAnswers()).recallAnswer<T>(account, name);
       if (kept) outcome = { ok: true, value: kept.value, keptAt: kept.at };
     }
