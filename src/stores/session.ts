@@ -12,6 +12,7 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '../platform/st
 import { getSystemInfo } from '../platform/system';
 
 const CLAIM_AFTER_MS = 5000;
+const FORGET_AFTER_MS = 1000;
 
 export const LOGIN_PAGE = '/pages/index/index';
 
@@ -96,7 +97,8 @@ export const useSessionStore = defineStore('session', {
     /** Signs out: the session's keys, and the answers kept for reading offline. */
     clearLogin() {
       for (const key of SESSION_KEYS) clearKey(key);
-      void import('./keptAnswers').then((k) => k.forgetKeptAnswers());
+      // Nothing kept is given back without the account just cleared, so the clearing can wait for the login screen.
+      whenIdle(() => void import('./keptAnswers').then((k) => k.forgetKeptAnswers()), FORGET_AFTER_MS);
     },
 
     /** After a password recovery the number signs in again with the new password; its grants stay until then. */
