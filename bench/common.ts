@@ -24,6 +24,17 @@ export const STAFF = '13800000001';
 export const DEMO_PASSWORD = 'kelvara2026';
 export const LEASING_LIST = '/api/EquipmentLeasingOrder/GetPagination';
 export const UPLOAD_PHOTO = '/api/Attachment/UploadPhoto';
+export const EQUIPMENT_LIST = '/api/Equipment/GetPagination';
+/** The 在库 tab's first page, as the app asks for it. */
+export const IN_STOCK_QUERY = {
+  Filters: [
+    { FieldName: 'EquipmentStatus', Value: '100', Operator: 'Equals' },
+    { FieldName: 'IsEnable', Value: true, Operator: 'Equals' },
+  ],
+  Sortings: { EquipmentCode: 'ASC' },
+  PageIndex: 1,
+  PageSize: 20,
+};
 
 export const md5Hex = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 

@@ -6,11 +6,22 @@ import { gzipSync } from 'node:zlib';
 import type { Page, Request } from '@playwright/test';
 import { pngTile } from '../server/standin/png';
 import { launchPhone, screenTitle, signIn, swipe, visibleCards } from './browser';
-import { DEMO_PASSWORD, judged, kb, md5Hex, median, ms, STAFF, type Row, type Section } from './common';
+import {
+  DEMO_PASSWORD,
+  EQUIPMENT_LIST,
+  IN_STOCK_QUERY,
+  judged,
+  kb,
+  md5Hex,
+  median,
+  ms,
+  STAFF,
+  type Row,
+  type Section,
+} from './common';
 import { measureAppends } from './lists';
 
 export const EQUIPMENT_IN_STOCK = 1_100;
-const EQUIPMENT_LIST = '/api/Equipment/GetPagination';
 const PHOTOS = 10;
 const OPENINGS = 3;
 const BUDGET_RATIO = 2;
@@ -47,19 +58,10 @@ async function apiSession(baseURL: string) {
 /** Gives the first machine in stock ten photos, so that its form has something to show. */
 async function tenPhotos(baseURL: string): Promise<string> {
   const { call, UserID } = await apiSession(baseURL);
-  const query = {
-    Filters: [
-      { FieldName: 'EquipmentStatus', Value: '100', Operator: 'Equals' },
-      { FieldName: 'IsEnable', Value: true, Operator: 'Equals' },
-    ],
-    Sortings: { EquipmentCode: 'ASC' },
-    PageIndex: 1,
-    PageSize: 20,
-  };
   const page = (await call(EQUIPMENT_LIST, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(query),
+    body: JSON.stringify(IN_STOCK_QUERY),
   })) as { Collection: { EquipmentID: number; EquipmentCode: string }[] };
   const first = page.Collection[0];
   const day = new Date().toISOString().slice(0, 10);

@@ -3,7 +3,18 @@
 // and fetch a photo.
 import autocannon from 'autocannon';
 import { KEPT_HEADER } from '../server/standin/reportAnswers';
-import { DEMO_PASSWORD, judged, LEASING_LIST, median, ms, STAFF, type Row, type Section } from './common';
+import {
+  DEMO_PASSWORD,
+  EQUIPMENT_LIST,
+  IN_STOCK_QUERY,
+  judged,
+  LEASING_LIST,
+  median,
+  ms,
+  STAFF,
+  type Row,
+  type Section,
+} from './common';
 import { benchPort, signInToken, startStandIn } from './standin';
 
 const CONNECTIONS = 50;
@@ -198,16 +209,8 @@ const fine = (value: number) => `${value.toFixed(1)} ms`;
 const IN_STOCK_PAGE: Route = {
   name: 'equipment list',
   method: 'POST',
-  path: '/api/Equipment/GetPagination',
-  body: JSON.stringify({
-    Filters: [
-      { FieldName: 'EquipmentStatus', Value: '100', Operator: 'Equals' },
-      { FieldName: 'IsEnable', Value: true, Operator: 'Equals' },
-    ],
-    Sortings: { EquipmentCode: 'ASC' },
-    PageIndex: 1,
-    PageSize: 20,
-  }),
+  path: EQUIPMENT_LIST,
+  body: JSON.stringify(IN_STOCK_QUERY),
 };
 
 /** Another client paging the equipment list, one request after another, for a while. */
