@@ -6,6 +6,7 @@ import { addPhotos, confirmDialog, field, newMachine, pick, pickIn, save, sheet 
 import {
   expect,
   messageBar,
+  recordQueries,
   screenCards as cards,
   screenTitle as title,
   settled,
@@ -112,6 +113,44 @@ test('a new machine with two photos: two uploads, one create holding both, no de
   expect(callsTo(calls, DELETE)).toHaveLength(0);
   await expect(cards(page).filter({ hasText: code })).toHaveCount(1);
 });
+
+// The create's result is not read: whatever a server answers in it, status 1 is a machine made.
+for (const [answered, result] of [
+  ['true', () => 'true'],
+  ['an empty text', () => ''],
+  ['its id', (made: Equipment) => String(made.EquipmentID)],
+  ['the record', (made: Equipment) => JSON.stringify(made)],
+] as const) {
+  test(`a create answered with ${answered}: 保存成功, one return, 在库 from page 1, nothing kept to send`, async ({
+    page,
+  }) => {
+    await openEquipment(page);
+    await page.route(
+      (url) => url.pathname === '/api/Equipment/Create',
+      async (route) => {
+        const res = await route.fetch();
+        const envelope = (await res.json()) as { status: number; result: string };
+        const made = JSON.parse(envelope.result) as Equipment;
+        await route.fulfill({ response: res, json: { ...envelope, result: result(made) } });
+      },
+    );
+    const calls = recordCalls(page);
+    const code = await newMachine(page);
+    await addPhotos(page, 1);
+    const lists = recordQueries(page, '/api/Equipment/GetPagination');
+    await save(page);
+    await confirmDialog(page, '确定保存此设备记录?');
+    await expect(messageBar(page).last()).toHaveText('保存成功');
+    await expect(page.getByRole('heading', { name: '设备列表' })).toBeVisible();
+    await expect(cards(page).filter({ hasText: code })).toHaveCount(1);
+    await settled(page);
+    await expect(page.locator('.kv-screen')).toHaveCount(1);
+    expect(callsTo(calls, CREATE)).toHaveLength(1);
+    const inStock = lists.filter((q) => JSON.stringify(q.Filters).includes('"EquipmentStatus"'));
+    expect(inStock.map((q) => q.PageIndex)).toEqual([1]);
+    await expect(page.locator('.outbox-bar')).toHaveCount(0);
+  });
+}
 
 test('editing away one of three photos: no upload, one update with two, one deletion of the removed one', async ({
   page,

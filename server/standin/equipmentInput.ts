@@ -1,4 +1,5 @@
 // An equipment record as the app saves it, read into what the database stores; pure, refusing what cannot be stored.
+import { foldedCode } from '../../src/lib/equipmentCode';
 import { sharesOver100 } from '../../src/lib/shares';
 import { Refusal } from '../shared/envelope';
 import { photoListProblem } from './photoPath';
@@ -147,9 +148,9 @@ function measure(value: number | string | null | undefined, field: EquipmentNumb
   return n;
 }
 
-/** The code as one machine is known by: full-width and other compatibility forms folded (NFKC), nothing invisible. */
+/** The code as one machine is known by (the app looks a machine up by the same fold), nothing invisible. */
 function equipmentCode(value: string | null | undefined): string {
-  const code = value?.normalize('NFKC').trim() ?? '';
+  const code = foldedCode(value ?? '');
   if (code === '') throw new Refusal(CODE_MISSING);
   if (INVISIBLE.test(code)) throw new Refusal(CODE_INVISIBLE);
   if (code.length > MAX_CODE_LENGTH) throw new Refusal(CODE_TOO_LONG);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../shared/envelope';
-import { envelope, session, startApp, type Session, type TestApp } from '../testing/harness';
+import { envelope, session, standinToday, startApp, type Session, type TestApp } from '../testing/harness';
 import { startServerProcess } from '../testing/processes';
 import { MAX_PHOTO_BYTES, PHOTO_EXISTS, PHOTO_NOT_IMAGE, PHOTO_TOO_LARGE } from './photoFiles';
 import {
@@ -65,7 +65,8 @@ function tree(): string[] {
   return (readdirSync(t.dir, { recursive: true }) as string[]).filter((f) => !f.startsWith('standin.sqlite')).sort();
 }
 
-const newPath = (ext = 'jpg') => `image/equipmentleasing/2026-12-18/${randomUUID()}.${ext}`;
+const UPLOAD_DAY = '2026-12-18';
+const newPath = (ext = 'jpg', day = UPLOAD_DAY) => `image/equipmentleasing/${day}/${randomUUID()}.${ext}`;
 
 async function photos(detailId: number) {
   const res = await t.app.inject({ method: 'GET', url: LIST, query: { id: String(detailId) }, headers: zhang.headers });
@@ -110,8 +111,8 @@ async function upload(query: string, content: Buffer = JPEG, opts: { field?: str
 
 const filePath = (p: string) => `filePath=${encodeURIComponent(p)}`;
 
-async function uploaded(content: Buffer = JPEG, ext = 'jpg', as: Session = zhang): Promise<string> {
-  const p = newPath(ext);
+async function uploaded(content: Buffer = JPEG, ext = 'jpg', as: Session = zhang, day = UPLOAD_DAY): Promise<string> {
+  const p = newPath(ext, day);
   const { env } = await upload(filePath(p), content, { as });
   if (env.status !== 1) throw new Error(`upload refused: ${env.message}`);
   return p;
@@ -552,8 +553,12 @@ const LISTS: PhotoList[] = [
   },
 ];
 
-/** A seeded photo of some list: a demo file, which no account uploaded. */
-const seededPhoto = (table: string) => read<{ p: string }>(`SELECT OriginalImage AS p FROM ${table} LIMIT 1`)[0].p;
+/** A seeded photo of some list: a demo file, which no account uploaded (never one the test has just saved). */
+const seededPhoto = (table: string) =>
+  read<{ p: string }>(
+    `SELECT OriginalImage AS p FROM ${table}
+      WHERE OriginalImage NOT IN (SELECT OriginalImage FROM PhotoUploads) ORDER BY OriginalImage LIMIT 1`,
+  )[0].p;
 
 describe.each(LISTS)('$kind photo list', (list) => {
   let li: Session;
@@ -571,34 +576,40 @@ describe.each(LISTS)('$kind photo list', (list) => {
 
   const otherKind = LISTS.find((l) => l !== list)!;
 
-  it.each([
-    ["another account's upload that no list shows", 'zhang', () => uploaded(JPEG, 'jpg', li)],
-    ["another account's upload, for the administrator too", 'admin', () => uploaded(JPEG, 'jpg', li)],
-    ['a path never uploaded', 'zhang', async () => newPath()],
-    ['a photo a leasing line shows', 'zhang', async () => seededPhoto('EquipmentLeasingImages')],
-    ['a photo an equipment record shows', 'zhang', async () => seededPhoto('EquipmentImages')],
-    [
-      `the caller's own upload once ${otherKind.kind} list shows it`,
-      'zhang',
-      async () => {
-        const p = await uploaded();
-        expect((await otherKind.save(otherKind.targets(1)[0], [p], zhang)).status).toBe(1);
-        return p;
-      },
-    ],
-  ] as const)('refuses %s and changes nothing', async (_name, caller, photo) => {
-    const as = caller === 'admin' ? await session(t.app, 'admin') : zhang;
-    const [id] = list.targets(1);
-    const kept = await uploaded(JPEG, 'jpg', as);
-    expect((await list.save(id, [kept], as)).status).toBe(1);
-    const foreign = await photo();
-    expect(await list.save(id, [kept, await uploaded(JPEG, 'jpg', as), foreign], as)).toEqual({
-      status: 0,
-      result: '',
-      message: `第 3 张图片：${PHOTO_NOT_OWN}`,
-    });
-    expect(list.shown(id)).toEqual([kept]);
-  });
+  // The line's own photos sort before the seeded folders, among them (today's, as the app uploads) and after them.
+  describe.each([['2000-01-01'], [standinToday().format('YYYY-MM-DD')], ['2999-12-31']])(
+    'with uploads of %s',
+    (day) => {
+      it.each([
+        ["another account's upload that no list shows", 'zhang', () => uploaded(JPEG, 'jpg', li)],
+        ["another account's upload, for the administrator too", 'admin', () => uploaded(JPEG, 'jpg', li)],
+        ['a path never uploaded', 'zhang', async () => newPath()],
+        ['a photo a leasing line shows', 'zhang', async () => seededPhoto('EquipmentLeasingImages')],
+        ['a photo an equipment record shows', 'zhang', async () => seededPhoto('EquipmentImages')],
+        [
+          `the caller's own upload once ${otherKind.kind} list shows it`,
+          'zhang',
+          async () => {
+            const p = await uploaded();
+            expect((await otherKind.save(otherKind.targets(1)[0], [p], zhang)).status).toBe(1);
+            return p;
+          },
+        ],
+      ] as const)('refuses %s and changes nothing', async (_name, caller, photo) => {
+        const as = caller === 'admin' ? await session(t.app, 'admin') : zhang;
+        const [id] = list.targets(1);
+        const kept = await uploaded(JPEG, 'jpg', as, day);
+        expect((await list.save(id, [kept], as)).status).toBe(1);
+        const foreign = await photo();
+        expect(await list.save(id, [kept, await uploaded(JPEG, 'jpg', as), foreign], as)).toEqual({
+          status: 0,
+          result: '',
+          message: `第 3 张图片：${PHOTO_NOT_OWN}`,
+        });
+        expect(list.shown(id)).toEqual([kept]);
+      });
+    },
+  );
 
   it('leaves an upload in the hands of its account, which can still delete it after another tried to save it', async () => {
     const [id] = list.targets(1);

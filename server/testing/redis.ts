@@ -22,15 +22,21 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The environment without a clock-shifting preload: the tests may run under a moved clock, Redis keeps the real one. */
+function realClockEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  delete env.LD_PRELOAD;
+  for (const name of Object.keys(env)) if (name.startsWith('FAKETIME')) delete env[name];
+  return env;
+}
+
 export async function startRedis(): Promise<RedisServer> {
   const port = await freePort();
   // Nothing is written to disk: the counters live as long as the test.
   const child = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    { stdio: ['ignore', 'pipe', 'pipe'], env: realClockEnv() },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   await new Promise<void>((resolve, reject) => {

@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoAnswer, Refused } from '../api/client';
-import { createEquipment, getEquipmentPage } from '../api/equipment';
+import { createEquipment, equipmentIdByCode } from '../api/equipment';
 import { getLeasingImages, saveLeasingImages } from '../api/leasing';
 import { uploadPhotoTo } from '../api/attachments';
 import { WAITING } from './states';
 import { sendItem, type OutboxItem, type OutboxWork, type SendContext } from './work';
 
 vi.mock('../api/attachments', () => ({ uploadPhotoTo: vi.fn(), deletePhotos: vi.fn(async () => undefined) }));
-vi.mock('../api/equipment', () => ({ createEquipment: vi.fn(), updateEquipment: vi.fn(), getEquipmentPage: vi.fn() }));
+vi.mock('../api/equipment', () => ({ createEquipment: vi.fn(), updateEquipment: vi.fn(), equipmentIdByCode: vi.fn() }));
 vi.mock('../api/leasing', () => ({ getLeasingImages: vi.fn(), saveLeasingImages: vi.fn() }));
 
 const refusal = (message: string) => new Refused(message, { status: 0, result: '', message });
-const page = (TotalCount: number) => ({ Collection: [], TotalCount, PageNumber: 1, PageSize: 20 });
 
 function item(work: OutboxWork, photos = 1): OutboxItem {
   return {
@@ -106,12 +105,12 @@ describe('a line photo list', () => {
 
 describe('an equipment create', () => {
   it.each([
-    ['never tried: sent', false, 0, 1],
-    ['tried, the record is there: not sent again', true, 1, 0],
-    ['tried, no record under the code: sent', true, 0, 1],
+    ['never tried: sent', false, undefined, 1],
+    ['tried, the record is there: not sent again', true, 31, 0],
+    ['tried, no record under the code: sent', true, undefined, 1],
   ])('%s', async (_name, tried, found, creates) => {
-    vi.mocked(getEquipmentPage).mockResolvedValue(page(found) as never);
-    vi.mocked(createEquipment).mockResolvedValue({ EquipmentID: 9 } as never);
+    vi.mocked(equipmentIdByCode).mockResolvedValue(found);
+    vi.mocked(createEquipment).mockResolvedValue(undefined);
     expect(await sendItem(item(creation(tried)), ctx)).toEqual({ type: 'answered' });
     expect(createEquipment).toHaveBeenCalledTimes(creates);
     expect(vi.mocked(createEquipment).mock.calls[0]?.[0].EquipmentImages).toEqual(

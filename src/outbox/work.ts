@@ -3,9 +3,8 @@
 // a photo list replaces the list, and a create whose answer was lost is looked up by its code before it goes again.
 import { deletePhotos, uploadPhotoTo } from '../api/attachments';
 import { Refused } from '../api/client';
-import { createEquipment, getEquipmentPage, updateEquipment } from '../api/equipment';
+import { createEquipment, equipmentIdByCode, updateEquipment } from '../api/equipment';
 import { getLeasingImages, saveLeasingImages } from '../api/leasing';
-import { buildQuery, equals } from '../api/query';
 import type { Equipment } from '../api/types';
 import { imageEntries } from '../lib/photos';
 import type { KeptEntry } from '../platform/keptWork';
@@ -101,11 +100,6 @@ async function leasingList(item: OutboxItem, work: Extract<OutboxWork, { kind: '
   return [...current, ...captured.filter((p) => !there.has(p.OriginalImage))];
 }
 
-async function recordThere(code: string): Promise<boolean> {
-  const page = await getEquipmentPage(buildQuery({}, [equals('EquipmentCode', code)], 1));
-  return page.TotalCount > 0;
-}
-
 async function sendEquipment(item: OutboxItem, work: Extract<OutboxWork, { kind: 'equipment' }>, ctx: SendContext) {
   const record: Equipment = {
     ...work.record,
@@ -114,7 +108,7 @@ async function sendEquipment(item: OutboxItem, work: Extract<OutboxWork, { kind:
   goOn(ctx);
   if (!work.create) return updateEquipment(record, item.account);
   // Never a second record: once a create may have reached the server, the code is looked up first.
-  if (work.createTried && (await recordThere(String(record.EquipmentCode)))) return;
+  if (work.createTried && (await equipmentIdByCode(String(record.EquipmentCode))) !== undefined) return;
   work.createTried = true;
   await ctx.progress(item);
   goOn(ctx);

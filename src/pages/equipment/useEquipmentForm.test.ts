@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import type { Equipment } from '../../api/types';
 
-const equipment = vi.hoisted(() => ({ getEquipment: vi.fn(), createEquipment: vi.fn(), updateEquipment: vi.fn() }));
+const equipment = vi.hoisted(() => ({
+  getEquipment: vi.fn(),
+  createEquipment: vi.fn(),
+  updateEquipment: vi.fn(),
+  equipmentIdByCode: vi.fn(),
+}));
 vi.mock('../../api/equipment', () => equipment);
 vi.mock('../../api/lookups', async () => (await import('./testHost')).lookupsApi);
 const attachments = vi.hoisted(() => ({ uploadPhoto: vi.fn(), deletePhotos: vi.fn() }));
@@ -31,7 +36,7 @@ vi.mock('../../stores/session', () => ({ useSessionStore: () => ({ ImageUploadUr
 const tabBody = vi.hoisted(() => ({ initiate1: vi.fn() }));
 vi.mock('../../composables/screens', () => ({ mainTabBody: () => tabBody }));
 
-const { Refused } = await import('../../api/client');
+const { NoAnswer, Refused } = await import('../../api/client');
 const { host, lookupsApi, screen, userBack } = await import('./testHost');
 const { useEquipmentForm } = await import('./useEquipmentForm');
 
@@ -61,7 +66,7 @@ beforeEach(() => {
   screen.reset();
   vi.clearAllMocks();
   equipment.getEquipment.mockResolvedValue(structuredClone(STORED));
-  equipment.createEquipment.mockImplementation(async (r: Equipment) => ({ ...r, EquipmentID: 41 }));
+  equipment.createEquipment.mockResolvedValue(41);
   equipment.updateEquipment.mockResolvedValue(undefined);
   attachments.deletePhotos.mockResolvedValue(undefined);
   let n = 0;
@@ -147,6 +152,31 @@ describe('the save', () => {
     expect(attachments.uploadPhoto).toHaveBeenCalledTimes(3); // the retried photo only
     expect(attachments.deletePhotos).not.toHaveBeenCalled();
     expect(form.save.phase.value).toBe('saved');
+  });
+
+  it.each([
+    ['found by its code: the next save updates it', async () => 57, 57],
+    ['found nowhere: the form returns as after a save', async () => undefined, undefined],
+    ['unanswered: the form returns as after a save', () => Promise.reject(new NoAnswer()), undefined],
+  ])('after a create whose answer names no id, the record looked up once is %s', async (_name, lookUp, id) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      equipment.createEquipment.mockResolvedValue(undefined);
+      equipment.equipmentIdByCode.mockImplementation(lookUp);
+      const form = await newMachine();
+      form.form.change('EquipmentCode', ' ＫＶ-100 ');
+      attachments.uploadPhoto.mockRejectedValueOnce(quota); // one photo refused: the form would stay for it
+      await form.save.saveEdit();
+      expect(equipment.equipmentIdByCode).toHaveBeenCalledExactlyOnceWith(' ＫＶ-100 ');
+      vi.advanceTimersByTime(800);
+      expect(bar.back).toHaveBeenCalledTimes(id ? 0 : 1);
+      await form.save.saveEdit();
+      expect(equipment.createEquipment).toHaveBeenCalledTimes(1);
+      if (id) expect(sent(equipment.updateEquipment).EquipmentID).toBe(id);
+      else expect(equipment.updateEquipment).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('goes back 800 ms after a save while on top; 在库 reloads even when the user has left', async () => {

@@ -1,7 +1,7 @@
 // The save started by the bar button: checks, the record prepared, the dialog, the photos and then the record, the
 // return with 在库 reloaded; and the guard on back, which keeps a save whole and asks before changes are dropped.
 import { ref, type Ref } from 'vue';
-import { createEquipment, updateEquipment } from '../../api/equipment';
+import { createEquipment, equipmentIdByCode, updateEquipment } from '../../api/equipment';
 import type { Equipment } from '../../api/types';
 import { mainTabBody } from '../../composables/screens';
 import type { PhotoEditor } from '../../composables/usePhotoEditor';
@@ -34,16 +34,22 @@ export function useEquipmentSave({ mode, record, replace, rows, editor }: SavedF
 
   // Whether this save's create went out: its answer lost, the record may be on the server already.
   let createSent = false;
+  // A create done whose new id neither its answer named nor a look-up found: the form cannot update that record.
+  let madeUnknown = false;
 
   async function send(photos: readonly PhotoRecord[]): Promise<void> {
     record.EquipmentImages = imageEntries(photos.map((p) => p.OriginalImage));
     const operatorID = getStorageText('UserID');
     if (mode.value !== 'add') return updateEquipment({ ...record }, operatorID);
     createSent = true;
+    const id =
+      (await createEquipment({ ...record }, operatorID)) ??
+      (await equipmentIdByCode(record.EquipmentCode).catch(() => undefined));
     // From here the form edits the record just made: a second save updates it instead of making another.
-    record.EquipmentID = (await createEquipment({ ...record }, operatorID)).EquipmentID;
     mode.value = 'edit';
     setTitle(TITLES.edit);
+    if (id === undefined) madeUnknown = true;
+    else record.EquipmentID = id;
   }
 
   async function saveEdit(): Promise<void> {
@@ -54,7 +60,7 @@ export function useEquipmentSave({ mode, record, replace, rows, editor }: SavedF
     replace(preparedRecord(record, rows.value));
     if (!(await confirm('提示', '确定保存此设备记录?'))) return;
     phase.value = 'saving';
-    createSent = false;
+    createSent = madeUnknown = false;
     const create = mode.value === 'add';
     const outcome = await editor.saveOrKeep(send, ({ list, blobs }) =>
       capture({
@@ -65,14 +71,18 @@ export function useEquipmentSave({ mode, record, replace, rows, editor }: SavedF
         blobs,
       }),
     );
-    phase.value = outcome === 'saved' || outcome === 'kept' ? 'saved' : 'idle';
+    // A record made that the form cannot find again is the server's now: the form returns as after a save.
+    const returns = outcome === 'saved' || (outcome === 'partial' && madeUnknown);
+    phase.value = returns || outcome === 'kept' ? 'saved' : 'idle';
     if (outcome === 'kept') return later(RETURN_DELAY, () => void back());
-    // Saved without the photos the server refused: the form stays for them, the list below shows the record.
-    if (outcome === 'partial') {
-      keep();
-      reloadInStock();
+    if (!returns) {
+      // Saved without the photos the server refused: the form stays for them, the list below shows the record.
+      if (outcome === 'partial') {
+        keep();
+        reloadInStock();
+      }
+      return;
     }
-    if (outcome !== 'saved') return;
     later(RETURN_DELAY, () => void back());
     // 在库 shows the saved machine even when the user has left the form meanwhile; only the return needs it on top.
     followUp(RETURN_DELAY, reloadInStock);
