@@ -31,7 +31,7 @@ const asId = (v: unknown): number | undefined => {
 };
 
 /** The new record's id where a create's `result` names it (the record, or the id itself); nothing else is promised. */
-export function createdId(result: string): number | undefined {
+function createdId(result: string): number | undefined {
   let value: unknown;
   try {
     value = JSON.parse(result);
