@@ -1,6 +1,6 @@
-// Reading without a network on an installed app whose profile survives closing: lists keep what they showed
-// and load again when the network is back, the last answers come back after a restart, per account only,
-// and actions are refused at once.
+// Reading without a network on an installed app whose profile survives closing: lists keep what they showed,
+// each search its own, and load again when the network is back, the last answers come back after a restart,
+// per account only, and actions are refused at once.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,7 +99,7 @@ test('a list pulled down offline keeps its cards and count, and loads again by i
   await expect(offlineBar(page)).toBeVisible();
   await expect(cards(page).locator('.card__title')).toHaveText(titles);
   await expect(count(page, '在库')).toHaveText(inStock);
-  // A search, and its clearing, that get no answer keep the cards too.
+  // A search and its clearing that get no answer: back on the search in force before, its cards show again.
   const searches = recordApiRequests(page);
   const searched = (code: string) =>
     searches.filter((r) => r.url().endsWith(EQUIPMENT_LIST) && r.postData()!.includes(`"Value":"${code}"`)).length;
@@ -119,6 +119,49 @@ test('a list pulled down offline keeps its cards and count, and loads again by i
   await expect(offlineBar(page)).toBeHidden();
   expect(requests.some((r) => new URL(r.url()).pathname === EQUIPMENT_LIST)).toBe(true);
   await expect(cards(page).locator('.card__title')).toHaveText(titles);
+});
+
+test('offline, each search shows its own kept cards and count, and a search never kept shows none of theirs', async ({
+  phone: { page },
+}) => {
+  await installAndSignIn(page);
+  const titles = () => cards(page).locator('.card__title').allTextContents();
+  // One machine, the many whose codes share its first digits, and another one never searched for.
+  const [one, never] = await titles();
+  const many = one.slice(0, -2);
+  const searchFor = async (code: string) => {
+    await topScreen(page).locator('.search__box').click();
+    await page.getByLabel('铭牌编码').fill(code);
+    await page.keyboard.press('Enter');
+  };
+  const seen = new Map<string, { titles: string[]; count: string }>();
+  for (const code of [one, many]) {
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith(EQUIPMENT_LIST) && r.request().postData()!.includes(`"Value":"${code}"`),
+    );
+    await searchFor(code);
+    await answered;
+    await expect(count(page, '在库')).not.toHaveText('');
+    seen.set(code, { titles: await titles(), count: (await count(page, '在库').textContent())! });
+  }
+  expect(seen.get(one)!.titles).toEqual([one]);
+  expect(seen.get(many)!.titles.length).toBeGreaterThan(1);
+  await expect
+    .poll(async () => (await kept(page)).filter((k) => [one, many].some((c) => k.key.endsWith(`=${c}"]`))).length)
+    .toBe(2);
+
+  await page.context().setOffline(true);
+  for (const code of [one, many, one]) {
+    await searchFor(code);
+    await expect(cards(page).locator('.card__title')).toHaveText(seen.get(code)!.titles);
+    await expect(count(page, '在库')).toHaveText(seen.get(code)!.count);
+    await expect(keptLabel(page)).toHaveText(KEPT_LABEL);
+  }
+  await searchFor(never);
+  await expect(topScreen(page).getByText('网络不可用，下拉重试')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await expect(count(page, '在库')).toHaveText('');
+  await expect(keptLabel(page)).toBeHidden();
 });
 
 test('after a restart without a network, the equipment tab and a record opened before read from the phone', async ({

@@ -1,5 +1,5 @@
 // An equipment record as the app saves it, read into what the database stores; pure, refusing what cannot be stored.
-import { foldedCode } from '../../src/lib/equipmentCode';
+import { foldedCode } from '../../src/lib/equipmentRecord';
 import { sharesOver100 } from '../../src/lib/shares';
 import { Refusal } from '../shared/envelope';
 import { photoListProblem } from './photoPath';

@@ -15,6 +15,10 @@ export class Refused extends Error {
   }
 }
 
+/** The session behind the call has ended (expired, or its password changed): a new sign-in, not the request, is wanted. */
+export const sessionEnded = (e: unknown): boolean =>
+  e instanceof Refused && e.message.split('.')[1] === 'User_Login_InvalidUser';
+
 export interface ClientConfig {
   baseURL: string;
   headers: Record<string, string>;

@@ -1,5 +1,5 @@
 // Equipment records: the paged list and the record actions (run with `recordAction`).
-import { foldedCode } from '../lib/equipmentCode';
+import { foldedCode } from '../lib/equipmentRecord';
 import { ensureDone, get, post, unwrap } from './client';
 import { hasFields, isObject, isPagedResult } from './guards';
 import { buildQuery, equals } from './query';

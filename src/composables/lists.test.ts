@@ -5,6 +5,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PagedResult } from '../api/types';
 import type { SearchState } from '../lib/fields';
+import type { ListState } from '../lib/lists';
 import type { Screen } from '../platform/navigation';
 import type { LoadedList } from './listState';
 
@@ -29,7 +30,8 @@ const backOnline = () => {
 
 const { Refused, NoAnswer } = await import('../api/client');
 const { dateWindowSearch } = await import('../lib/fields');
-const { listNotice } = await import('../lib/lists');
+const { listNotice, OFFLINE_TEXT } = await import('../lib/lists');
+const { listAnswerName } = await import('../lib/keptText');
 const { stack } = await import('../platform/navigation');
 const { usePagedList } = await import('./usePagedList');
 const { useSortedList } = await import('./useSortedList');
@@ -40,6 +42,9 @@ const popupsSettled = async () => {
   await new Promise((r) => setTimeout(r));
 };
 const refusal = () => new Refused('Service.Nope', { status: 0, result: '', message: 'Service.Nope' });
+const LIVE: ListState = { kind: 'live' };
+const NO_ANSWER: ListState = { kind: 'failed', failure: 'no-answer' };
+const kept = (search: SearchState, at: unknown = expect.any(Number)) => ({ kind: 'kept', at, search });
 
 interface Call<T> {
   pageIndex?: number;
@@ -178,16 +183,11 @@ describe('usePagedList', () => {
     await server.calls[1].answer(refusal());
     void paged.restart(); // a tab reload while the network is gone, with nothing shown
     await server.calls[2].answer(new NoAnswer());
-    expect([paged.status.value, paged.failure.value, paged.list.value.length, paged.count.value]).toEqual([
-      'error',
-      'no-answer',
-      0,
-      null,
-    ]);
+    expect([paged.state.value, paged.list.value.length, paged.count.value]).toEqual([NO_ANSWER, 0, null]);
     void paged.BottomRefresh();
     expect(server.calls[3].pageIndex).toBe(1);
     await server.calls[3].answer(page(1, 60));
-    expect([paged.status.value, paged.list.value[0], paged.count.value]).toEqual(['done', 1, 60]);
+    expect([paged.state.value, paged.list.value[0], paged.count.value]).toEqual([LIVE, 1, 60]);
   });
 
   it('a start-over without an answer shows again every page it showed, with its count, and starts over once back online', async () => {
@@ -202,8 +202,9 @@ describe('usePagedList', () => {
     await server.calls[1].answer(page(2, 60));
     void paged.restart();
     await server.calls[2].answer(new NoAnswer());
-    expect([paged.list.value.length, paged.count.value, paged.status.value]).toEqual([40, 60, 'done']);
-    expect(paged.keptAt.value).toBe(new Date(2026, 11, 25, 14, 5).getTime());
+    const at = new Date(2026, 11, 25, 14, 5).getTime();
+    expect([paged.list.value.length, paged.count.value, paged.state.value]).toEqual([40, 60, kept({}, at)]);
+    expect(paged.keptAt.value).toBe(at);
     // Its next page is asked for as usual.
     void paged.BottomRefresh();
     expect(server.calls[3].pageIndex).toBe(3);
@@ -217,10 +218,10 @@ describe('usePagedList', () => {
   it('says the list is empty only once an answer said so', async () => {
     const server = fakeServer();
     const paged = usePagedList({ load: server.load });
-    const notice = () => listNotice(paged.status.value, paged.failure.value, paged.list.value.length);
+    const notice = () => listNotice(paged.state.value, paged.list.value.length);
     expect(notice()).toBeNull();
     void paged.restart();
-    expect([paged.status.value, notice()]).toEqual(['loading', null]);
+    expect([paged.state.value, notice()]).toEqual([{ kind: 'loading' }, null]);
     await server.calls[0].answer(page(1, 0, 0));
     expect(notice()).toBe('暂无信息');
     void paged.restart();
@@ -280,35 +281,90 @@ function openScreen(): () => void {
 describe.each(KINDS)('$name', (kind) => {
   describe('without a network', () => {
     it.each([
-      ['a pull-down', (l: LoadedList<number>) => l.restart()],
-      ['a search', (l: LoadedList<number>) => l.restart({ q: '7' })],
-    ])('%s that gets no answer keeps what was shown, and loads again once back online', async (_how, reload) => {
-      const { list, server } = kind.make();
-      void list.restart();
-      await server.calls[0].answer(kind.answer([1, 2, 3]));
-      void reload(list);
-      await server.calls[1].answer(new NoAnswer());
-      expect([list.list.value, list.count.value, list.status.value]).toEqual([[1, 2, 3], 3, 'done']);
-      expect(list.keptAt.value).not.toBeNull();
-      backOnline();
-      expect(server.calls).toHaveLength(3);
-      await server.calls[2].answer(kind.answer([4]));
-      expect([list.list.value, list.keptAt.value]).toEqual([[4], null]);
+      ['a pull-down', {}, [1, 2, 3], 3, kept({})],
+      // Nothing was kept for that search: the cards of the one before are not its cards.
+      ['a search', { q: '7' }, [], null, NO_ANSWER],
+    ])(
+      '%s that gets no answer shows %j of the %j shown, and loads again once back online',
+      async (_how, search, shown, count, state) => {
+        const { list, server } = kind.make();
+        void list.restart();
+        await server.calls[0].answer(kind.answer([1, 2, 3]));
+        void list.restart(search);
+        await server.calls[1].answer(new NoAnswer());
+        expect([list.list.value, list.count.value, list.state.value]).toEqual([shown, count, state]);
+        backOnline();
+        expect(server.calls.map((c) => c.search)).toEqual([{}, search, search]);
+        await server.calls[2].answer(kind.answer([4]));
+        expect([list.list.value, list.keptAt.value, list.state.value]).toEqual([[4], null, LIVE]);
+      },
+    );
+
+    it('a search changed back and forth shows the answer kept for it, or nothing: never what another search showed', async () => {
+      const name = `${kind.name} searched`;
+      const { recallAnswer } = await import('../stores/keptAnswers');
+      const { list, server } = kind.make(undefined, () => name);
+      void list.restart({ q: 'a' });
+      await server.calls[0].answer(kind.answer([1, 2]));
+      void list.restart({ q: 'b' });
+      await server.calls[1].answer(kind.answer([3]));
+      for (const q of ['a', 'b'])
+        await vi.waitFor(async () => expect(await recallAnswer('A', listAnswerName(name, { q }, 1)!)).not.toBeNull());
+      for (const [q, cards, state] of [
+        ['a', [1, 2], kept({ q: 'a' })],
+        ['b', [3], kept({ q: 'b' })],
+        ['c', [], NO_ANSWER],
+        ['a', [1, 2], kept({ q: 'a' })],
+      ] as const) {
+        void list.restart({ q });
+        await server.calls.at(-1)!.answer(new NoAnswer());
+        await vi.waitFor(() => expect(list.state.value.kind).not.toBe('loading'));
+        expect([list.list.value, list.count.value, list.state.value]).toEqual([
+          cards,
+          q === 'c' ? null : cards.length,
+          state,
+        ]);
+        expect(listNotice(list.state.value, list.list.value.length)).toBe(q === 'c' ? OFFLINE_TEXT : null);
+      }
     });
 
-    it('a refusal behaves as before: the list starts over empty, and nothing waits for the network', async () => {
-      const { list, server } = kind.make();
-      void list.restart();
-      await server.calls[0].answer(kind.answer([1, 2, 3]));
-      void list.restart();
-      await server.calls[1].answer(refusal());
-      expect([list.list.value, list.status.value, list.failure.value, list.keptAt.value]).toEqual([
+    it.each([
+      ['is still open', 1, false],
+      ['is gone', 0, true],
+    ])(
+      'a list standing on an earlier answer while its screen %s: %i loads once back online',
+      async (_s, loads, leaves) => {
+        const leave = openScreen();
+        const { list, server } = kind.make();
+        void list.restart();
+        await server.calls[0].answer(kind.answer([1]));
+        void list.restart();
+        await server.calls[1].answer(new NoAnswer());
+        if (leaves) leave();
+        backOnline();
+        expect(server.calls).toHaveLength(2 + loads);
+      },
+    );
+
+    it.each([
+      ['a start-over', (l: ReturnType<Kind['make']>) => l.list.restart()],
+      ['a pull-down', (l: ReturnType<Kind['make']>) => l.pullDown()],
+    ])('a refusal of %s empties the list, and nothing waits for the network', async (_how, reload) => {
+      const made = kind.make();
+      void made.list.restart();
+      await made.server.calls[0].answer(kind.answer([1, 2, 3]));
+      void reload(made);
+      await made.server.calls[1].answer(refusal());
+      expect([made.list.list.value, made.list.state.value, made.list.keptAt.value]).toEqual([
         [],
-        'error',
-        'refused',
+        { kind: 'failed', failure: 'refused' },
         null,
       ]);
       expect(net.waiting.size).toBe(0);
+      // Nothing of it shows again either.
+      void reload(made);
+      await made.server.calls[2].answer(new NoAnswer());
+      expect([made.list.list.value, made.list.state.value]).toEqual([[], NO_ANSWER]);
     });
 
     it.each([
@@ -331,7 +387,7 @@ describe.each(KINDS)('$name', (kind) => {
       const again = kind.make(undefined, () => name);
       void again.list.restart();
       await again.server.calls[0].answer(new NoAnswer());
-      await vi.waitFor(() => expect(again.list.status.value).not.toBe('loading'));
+      await vi.waitFor(() => expect(again.list.state.value.kind).not.toBe('loading'));
       expect(again.list.list.value).toEqual(shown ?? []);
       expect(again.list.keptAt.value === null).toBe(shown === null);
     });
@@ -347,7 +403,7 @@ describe.each(KINDS)('$name', (kind) => {
     await server.calls[1].answer(kind.answer([2]));
     await server.calls[0].answer(late());
     await popupsSettled();
-    expect([list.list.value, list.status.value]).toEqual([[2], 'done']);
+    expect([list.list.value, list.state.value]).toEqual([[2], LIVE]);
     expect(feedback.showMessage).not.toHaveBeenCalled();
   });
 

@@ -25,6 +25,16 @@ const nextTurn = (name: string): number => {
   return turn;
 };
 
+/**
+ * Drops what is kept under these names (or names starting so), a keep still waiting for the idle phone among it: a
+ * save made them stale.
+ */
+export async function forgetKept(prefixes: readonly string[]): Promise<void> {
+  for (const name of keepTurns.keys()) if (prefixes.some((p) => name.startsWith(p))) nextTurn(name);
+  const account = currentAccount();
+  if (account) await (await keptAnswers()).forgetAnswersNamed(account, prefixes);
+}
+
 export interface CallOptions {
   /** Open the blocking loading indicator for the call. */
   loading?: boolean;

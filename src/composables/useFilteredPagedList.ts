@@ -12,7 +12,7 @@ export function useFilteredPagedList<T, R = T>(
   const list = usePagedList(options);
   const filter = useFilterFields(list, fields);
   const drawer = ref(false);
-  const notice = computed(() => listNotice(list.status.value, list.failure.value, list.list.value.length, null));
+  const notice = computed(() => listNotice(list.state.value, list.list.value.length, null));
   void list.restart();
   return { list, filter, drawer, notice };
 }

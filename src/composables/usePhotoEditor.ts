@@ -6,6 +6,7 @@ import { Refused } from '../api/client';
 import { uuidV4 } from '../lib/ids';
 import { isNewPhoto, pickedPhoto, removalList, withDisplay, type PhotoRecord } from '../lib/photos';
 import { fullText, OutboxFull, type ListEntry } from '../outbox/outbox';
+import { Conflicted } from '../outbox/work';
 import { hideOverlay, showMessage, showOverlay } from '../platform/feedback';
 import { toJpeg } from '../platform/images';
 import { screenOf } from '../platform/lifecycle';
@@ -25,8 +26,11 @@ export interface PhotoEditorOptions {
   successText: string;
 }
 
-/** 'partial': the list was saved without the photos whose upload the server refused; they stay shown. */
-export type SaveOutcome = 'saved' | 'partial' | 'refused' | 'no-answer';
+/**
+ * 'partial': the list was saved without the photos whose upload the server refused; they stay shown. 'conflict': the
+ * server's record moved on where the user's change lies; the uploads stay, for the save after the user's choice.
+ */
+export type SaveOutcome = 'saved' | 'partial' | 'refused' | 'conflict' | 'no-answer';
 
 /** The list as it stands, for the outbox: stored photos as they are, new ones by their index among `blobs`. */
 export interface PendingList {
@@ -34,9 +38,14 @@ export interface PendingList {
   blobs: Blob[];
   /** Stored files taken out of the list since it was loaded. */
   removed: string[];
+  /** The stored paths of the list as it was loaded: what the user did is measured from it. */
+  base: string[];
 }
 
 export type PhotoEditor = ReturnType<typeof usePhotoEditor>;
+
+/** Saves the list as uploaded; may answer the list the server holds after it. */
+export type SaveList = (list: PhotoRecord[]) => Promise<readonly Record<string, unknown>[] | void>;
 
 export function usePhotoEditor(options: PhotoEditorOptions) {
   const photos = ref<PhotoRecord[]>([]);
@@ -53,6 +62,37 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
   function setLoaded(list: readonly Record<string, unknown>[]): void {
     loaded = list.map((p) => withDisplay(p, options.imageBase));
     photos.value = loaded.map((p) => ({ ...p }));
+  }
+
+  /** The stored paths of the list as loaded, or as last saved. */
+  const loadedPaths = (): string[] => loaded.map((p) => p.OriginalImage).filter(Boolean);
+
+  /**
+   * The list measured from `seen` (the server's) from now on, showing `list`: a photo shown already keeps its place in
+   * the view, any other is shown from the image bucket.
+   */
+  function rebase(seen: readonly Record<string, unknown>[], list: readonly Record<string, unknown>[]): void {
+    loaded = seen.map((p) => withDisplay(p, options.imageBase));
+    const shown = new Map(photos.value.filter((p) => p.OriginalImage).map((p) => [p.OriginalImage, p]));
+    photos.value = list.map((p) =>
+      typeof p.NewOriginalImage === 'string'
+        ? ({ ...p } as PhotoRecord)
+        : (shown.get(String(p.OriginalImage)) ?? withDisplay(p, options.imageBase)),
+    );
+  }
+
+  /**
+   * Takes up a list kept on the phone: stored photos as the server keeps them, new ones as their kept files, measured
+   * from `base` (the stored paths as the user read them).
+   */
+  function restore(list: readonly (Record<string, unknown> | Blob)[], base: readonly string[]): void {
+    loaded = base.map((OriginalImage) => withDisplay({ OriginalImage }, options.imageBase));
+    photos.value = list.map((entry) => {
+      if (!(entry instanceof Blob)) return withDisplay(entry, options.imageBase);
+      const url = URL.createObjectURL(entry);
+      files.set(url, entry);
+      return pickedPhoto(url);
+    });
   }
 
   /** Whether the list shown differs from the one loaded or last saved: a photo added, removed or moved. */
@@ -88,10 +128,11 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
   }
 
   /**
-   * Uploads the new photos one after another, then saves the list with `saveList`. A photo whose upload
-   * is refused is left out of the saved list and stays shown; no answer ends the save.
+   * Uploads the new photos one after another, then saves the list with `saveList`, which may answer the list the server
+   * holds after it (the user's put onto the server's). A photo whose upload is refused is left out of the saved list
+   * and stays shown; no answer ends the save.
    */
-  async function save(saveList: (list: PhotoRecord[]) => Promise<void>): Promise<SaveOutcome> {
+  async function save(saveList: SaveList): Promise<SaveOutcome> {
     // The upload title shows while there are photos to go through; then the save's own.
     showOverlay(photos.value.length ? '图片上传中' : '保存中');
     const removed = removalList(loaded, photos.value);
@@ -128,10 +169,12 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
     }
     const list = photos.value.filter((p) => !refused.has(p));
     showOverlay('保存中');
+    let saved: readonly Record<string, unknown>[] | void;
     try {
-      await saveList(list);
+      saved = await saveList(list);
     } catch (e) {
       hideOverlay();
+      if (e instanceof Conflicted) return 'conflict';
       if (!(e instanceof Refused)) return 'no-answer';
       showRefusal(e.message);
       undoUploads(uploaded);
@@ -140,7 +183,8 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
       for (const key of Object.keys(progress)) delete progress[key];
     }
     hideOverlay();
-    loaded = list.map((p) => ({ ...p }));
+    if (saved) rebase(saved, [...saved, ...[...refused]]);
+    else loaded = list.map((p) => ({ ...p }));
     notUploaded.value = new Set([...refused].map((p) => p.NewOriginalImage));
     discard(removed);
     if (refused.size) {
@@ -162,7 +206,7 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
         list.push({ stored });
       }
     }
-    return { list, blobs, removed: removalList(loaded, photos.value) };
+    return { list, blobs, removed: removalList(loaded, photos.value), base: loadedPaths() };
   }
 
   /**
@@ -170,7 +214,7 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
    * sends it later: the screen then counts it as saved. Past the outbox's limit nothing is kept and the user is told.
    */
   async function saveOrKeep(
-    saveList: (list: PhotoRecord[]) => Promise<void>,
+    saveList: SaveList,
     keep: (list: PendingList) => Promise<void>,
   ): Promise<SaveOutcome | 'kept'> {
     const outcome = offline.value ? 'no-answer' : await save(saveList);
@@ -190,5 +234,5 @@ export function usePhotoEditor(options: PhotoEditorOptions) {
     for (const url of files.keys()) URL.revokeObjectURL(url);
   });
 
-  return { photos, progress, notUploaded, setLoaded, changed, add, save, saveOrKeep };
+  return { photos, progress, notUploaded, setLoaded, loadedPaths, rebase, restore, changed, add, save, saveOrKeep };
 }

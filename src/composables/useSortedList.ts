@@ -1,15 +1,10 @@
-// One whole (unpaged) list with its state and the search in force; an answer overtaken by a newer
-// load is dropped. A load that gets no answer shows again what the list showed (or the answer kept on the
-// phone) and loads again by itself once the network is back; a refusal is taken as before.
-import { computed, ref, shallowRef } from 'vue';
+// One whole (unpaged) list with its state and the search in force; an answer overtaken by a newer load is
+// dropped, and a load without an answer shows what every list shows then (`useListLoad`).
+import { computed } from 'vue';
 import type { SearchState } from '../lib/fields';
-import type { ListFailure, ListStatus } from '../lib/lists';
-import { screenOf } from '../platform/lifecycle';
-import { isOnStack } from '../platform/navigation';
-import { whenBackOnline } from '../platform/network';
-import { listAnswerName } from '../lib/keptText';
+import { answered } from '../lib/lists';
 import type { LoadedList } from './listState';
-import { serverCall } from './serverCall';
+import { useListLoad } from './useListLoad';
 import { useListSearch } from './useListSearch';
 
 export interface SortedListOptions<T, R> {
@@ -27,62 +22,17 @@ export interface SortedList<R> extends LoadedList<R> {
 }
 
 export function useSortedList<T, R = T>(options: SortedListOptions<T, R>): SortedList<R> {
-  const list = shallowRef<R[]>([]);
-  const status = ref<ListStatus>('idle');
-  const failure = ref<ListFailure | null>(null);
   const { search, defaults, startOver } = useListSearch(options.search);
   const decorate = options.decorate ?? ((r: T) => r as unknown as R);
-  const owner = screenOf();
-  let generation = 0;
-  const keptAt = ref<number | null>(null);
-  // What the list last showed with an answer, and when that came.
-  let shown = { list: [] as R[], at: 0 };
-  // Back online: a list standing on an earlier answer, or on none, loads again.
-  const resume = () => {
-    const stale = keptAt.value !== null || failure.value === 'no-answer';
-    if (stale && (!owner || isOnStack(owner))) void load();
-  };
-
-  async function load(): Promise<void> {
-    const mine = ++generation;
-    status.value = 'loading';
-    const outcome = await serverCall(() => options.load(search.value), {
-      loading: true,
-      list: true,
-      isCurrent: () => mine === generation,
-      owner,
-      keep: options.keep && listAnswerName(options.keep(), search.value, 1),
-    });
-    if (mine !== generation) return;
-    if (!outcome.ok && outcome.refused) {
-      shown = { list: list.value, at: shown.at };
-      status.value = 'error';
-      failure.value = 'refused';
-      return;
-    }
-    if (!outcome.ok || outcome.keptAt !== undefined) {
-      whenBackOnline(resume);
-      // What the list showed is no older than the answer kept for it.
-      if (shown.list.length > 0) return showAgain();
-      if (!outcome.ok) {
-        status.value = 'error';
-        failure.value = 'no-answer';
-        return;
-      }
-    }
-    list.value = outcome.value.map(decorate);
-    keptAt.value = outcome.keptAt ?? null;
-    shown = { list: list.value, at: outcome.keptAt ?? Date.now() };
-    status.value = 'done';
-    failure.value = null;
-  }
-
-  function showAgain(): void {
-    list.value = shown.list;
-    keptAt.value = shown.at;
-    status.value = 'done';
-    failure.value = null;
-  }
+  const loads = useListLoad<R[]>([], { keep: options.keep, resume: () => void load() });
+  const { view: list, state, keptAt } = loads;
+  const load = () =>
+    loads.load(
+      () => options.load(search.value),
+      search.value,
+      1,
+      (records) => records.map(decorate),
+    );
 
   function reload(): Promise<void> {
     startOver();
@@ -96,6 +46,6 @@ export function useSortedList<T, R = T>(options: SortedListOptions<T, R>): Sorte
   }
 
   // The number of cards loaded; unknown while an emptied list waits for its answer.
-  const count = computed(() => (status.value === 'done' || list.value.length > 0 ? list.value.length : null));
-  return { list, status, failure, count, keptAt, search, defaults, restart, reload };
+  const count = computed(() => (answered(state.value) || list.value.length > 0 ? list.value.length : null));
+  return { list, state, count, keptAt, search, defaults, restart, reload };
 }

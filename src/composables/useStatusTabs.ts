@@ -44,7 +44,7 @@ export function useStatusTabs<D extends StatusTabDef, L extends LoadedList<CardR
     current: current.value,
     lists: tabs.map((t) => ({
       cards: t.list.list.value,
-      notice: listNotice(t.list.status.value, t.list.failure.value, t.list.list.value.length),
+      notice: listNotice(t.list.state.value, t.list.list.value.length),
       keptAt: t.list.keptAt.value,
     })),
     fields: active.value.filter.fields.value,

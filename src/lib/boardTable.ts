@@ -3,7 +3,7 @@
 // and what shows in place of the rows.
 import Big from 'big.js';
 import { DATE, formatDate } from './dates';
-import type { ListFailure, ListStatus } from './lists';
+import { unanswered, type ListState } from './lists';
 
 export type ColumnKind = 'text' | 'number' | 'date' | 'status' | 'share';
 
@@ -207,9 +207,7 @@ export interface BoardNotice {
  * The notice in place of the rows; null while rows or the loading indicator show. A refusal shows "暂无记录" under
  * its error popup; no answer says the network is gone.
  */
-export function boardNotice(status: ListStatus, failure: ListFailure | null, rows: number): BoardNotice | null {
-  if (rows > 0 || status === 'idle' || status === 'loading') return null;
-  return status === 'error' && failure === 'no-answer'
-    ? { text: BOARD_OFFLINE, retry: true }
-    : { text: BOARD_EMPTY, retry: false };
+export function boardNotice(state: ListState, rows: number): BoardNotice | null {
+  if (rows > 0 || state.kind === 'idle' || state.kind === 'loading') return null;
+  return unanswered(state) ? { text: BOARD_OFFLINE, retry: true } : { text: BOARD_EMPTY, retry: false };
 }

@@ -30,3 +30,13 @@ export function listAnswerName(list: string, search: SearchState, pageIndex: num
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return set.length ? `${list}?${new URLSearchParams(set).toString()}` : list;
 }
+
+/** What a save changed on the server: an equipment record, or the photo list of a leasing line. */
+export type Saved = { kind: 'equipment'; id?: number | string } | { kind: 'leasingPhotos'; detailID: string };
+
+/** The names (or starts of names) of the kept answers a save makes stale: the record and every list that shows it. */
+export function staleNames(saved: Saved): string[] {
+  if (saved.kind === 'leasingPhotos') return [`leasing-photos/${saved.detailID}`, 'leasing-order/', 'board/'];
+  const record = saved.id === undefined ? 'equipment-record/' : `equipment-record/${saved.id}`;
+  return [record, 'equipment/', 'equipment-disposed', 'form-lookup/gpsModules', 'board/'];
+}

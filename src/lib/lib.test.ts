@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { md5Hex } from './digest';
 import { monthsBack, nextDay } from './days';
 import { emptiedFields, emptiedSearch, searchDiffers, searchFromFields, type FieldDescriptor } from './fields';
-import { listNotice } from './lists';
 import { lockDirection } from './touch';
 import { uuidFromBytes, uuidV4 } from './ids';
 import { twoDecimals } from './numbers';
@@ -113,20 +112,6 @@ describe('filter fields', () => {
     [{}, { b: 'z' }, true],
   ])('%j against %j differs: %s', (a, b, differs) => {
     expect(searchDiffers(a, b)).toBe(differs);
-  });
-});
-
-describe('listNotice', () => {
-  it.each([
-    ['idle', null, 0, null],
-    ['loading', null, 0, null],
-    ['done', null, 0, '暂无信息'],
-    ['done', null, 3, null],
-    ['error', 'no-answer', 0, '网络不可用，下拉重试'],
-    ['error', 'refused', 0, '加载失败，下拉重试'],
-    ['error', 'no-answer', 20, null],
-  ] as const)('%s (%s) with %i records → %s', (status, failure, n, text) => {
-    expect(listNotice(status, failure, n)).toBe(text);
   });
 });
 

@@ -153,16 +153,17 @@ describe('blockWindow', () => {
 
 describe('boardNotice', () => {
   it.each([
-    ['loading', 'idle', null, 0, null],
-    ['loading', 'loading', null, 0, null],
-    ['rows', 'done', null, 3, null],
-    ['no record', 'done', null, 0, { text: '暂无记录', retry: false }],
-    ['a refusal', 'error', 'refused', 0, { text: '暂无记录', retry: false }],
-    ['no answer', 'error', 'no-answer', 0, { text: '网络不可用', retry: true }],
-    // A reload that got no answer keeps the rows it had.
-    ['no answer over rows', 'error', 'no-answer', 3, null],
-  ] as const)('after %s shows %j', (_name, status, failure, rows, notice) => {
-    expect(boardNotice(status, failure, rows)).toEqual(notice);
+    ['nothing asked yet', { kind: 'idle' }, 0, null],
+    ['loading', { kind: 'loading' }, 0, null],
+    ['rows', { kind: 'live' }, 3, null],
+    ['no record', { kind: 'live' }, 0, { text: '暂无记录', retry: false }],
+    ['no record kept', { kind: 'kept', at: 1, search: {} }, 0, { text: '暂无记录', retry: false }],
+    ['a refusal', { kind: 'failed', failure: 'refused' }, 0, { text: '暂无记录', retry: false }],
+    ['no answer', { kind: 'failed', failure: 'no-answer' }, 0, { text: '网络不可用', retry: true }],
+    // Rows still drawn from before say nothing over them.
+    ['no answer over rows', { kind: 'failed', failure: 'no-answer' }, 3, null],
+  ] as const)('after %s shows %j', (_name, state, rows, notice) => {
+    expect(boardNotice(state, rows)).toEqual(notice);
   });
 });
 

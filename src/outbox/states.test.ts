@@ -4,6 +4,8 @@ import { nextToSend, transition, type ItemEvent, type ItemState } from './states
 const waiting: ItemState = { kind: 'waiting' };
 const sending: ItemState = { kind: 'sending' };
 const refused: ItemState = { kind: 'refused', reason: '设备编码重复' };
+const conflict: ItemState = { kind: 'conflict', conflicts: [{ kind: 'photo', path: 'a.jpg' }], seen: [] };
+const signIn: ItemState = { kind: 'signIn' };
 const sent: ItemState = { kind: 'sent' };
 const deleted: ItemState = { kind: 'deleted' };
 
@@ -13,7 +15,11 @@ const refusal: ItemEvent = { type: 'refused', reason: '设备编码重复' };
 const lost: ItemEvent = { type: 'lost' };
 const retry: ItemEvent = { type: 'retry' };
 const del: ItemEvent = { type: 'delete' };
-const restart: ItemEvent = { type: 'restart' };
+const abandoned: ItemEvent = { type: 'abandoned' };
+const conflicted: ItemEvent = { type: 'conflict', conflicts: [{ kind: 'photo', path: 'a.jpg' }], seen: [] };
+const changed: ItemEvent = { type: 'changed' };
+const ended: ItemEvent = { type: 'sessionEnded' };
+const signedIn: ItemEvent = { type: 'signedIn' };
 
 describe('transition', () => {
   it.each<[string, ItemState, ItemEvent, ItemState | null]>([
@@ -21,10 +27,18 @@ describe('transition', () => {
     ['an answer ends it', sending, answered, sent],
     ['a refusal keeps it with the reason', sending, refusal, refused],
     ['a lost answer puts it back to wait', sending, lost, waiting],
-    ['the app closed mid-send: it goes again at start', sending, restart, waiting],
-    ['a start leaves a waiting item waiting', waiting, restart, waiting],
-    ['a start leaves a refusal standing', refused, restart, refused],
+    ['the tab that sent it was closed: it goes again', sending, abandoned, waiting],
+    ['only an item in flight is abandoned', refused, abandoned, null],
+    ['the server moved on where the change lies: it stops with both sides', sending, conflicted, conflict],
+    ['a conflict settled goes again', conflict, changed, waiting],
+    ['a conflict is not retried unsettled', conflict, retry, null],
+    ['a conflict is deleted', conflict, del, deleted],
+    ['the session ended: it waits for a sign-in, not refused', sending, ended, signIn],
+    ['it goes after the next sign-in', signIn, signedIn, waiting],
+    ['waiting for a sign-in is not retried by hand', signIn, retry, null],
+    ['waiting for a sign-in it can be deleted', signIn, del, deleted],
     ['a refused item is retried', refused, retry, waiting],
+    ['a refused item corrected in its form goes again', refused, changed, waiting],
     ['a refused item is deleted', refused, del, deleted],
     ['a waiting item is deleted', waiting, del, deleted],
     ['an item in flight cannot be deleted', sending, del, null],
@@ -52,6 +66,8 @@ describe('nextToSend', () => {
     ['an item in flight holds its group', [item('a', 'rec1', sending), item('b', 'rec1', waiting)], undefined],
     ['items already sent hold nothing', [item('a', 'rec1', sent), item('b', 'rec1', waiting)], 'b'],
     ['nothing waits', [item('a', 'rec1', refused)], undefined],
+    ['a conflict holds its group', [item('a', 'rec1', conflict), item('b', 'rec1', waiting)], undefined],
+    ['an item waiting for a sign-in holds its group', [item('a', 'rec1', signIn), item('b', 'rec1', waiting)], undefined],
   ])('%s', (_name, items, expected) => {
     expect(nextToSend(items)?.name).toBe(expected);
   });

@@ -1,13 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoAnswer, Refused } from '../api/client';
-import { createEquipment, equipmentIdByCode } from '../api/equipment';
+import { createEquipment, equipmentIdByCode, getEquipment, updateEquipment } from '../api/equipment';
 import { getLeasingImages, saveLeasingImages } from '../api/leasing';
-import { uploadPhotoTo } from '../api/attachments';
+import { deletePhotos, uploadPhotoTo } from '../api/attachments';
 import { WAITING } from './states';
-import { sendItem, type OutboxItem, type OutboxWork, type SendContext } from './work';
+import { sendItem, settledWork, upToDate, type OutboxItem, type OutboxWork, type SendContext } from './work';
 
 vi.mock('../api/attachments', () => ({ uploadPhotoTo: vi.fn(), deletePhotos: vi.fn(async () => undefined) }));
-vi.mock('../api/equipment', () => ({ createEquipment: vi.fn(), updateEquipment: vi.fn(), equipmentIdByCode: vi.fn() }));
+vi.mock('../api/equipment', () => ({
+  createEquipment: vi.fn(),
+  updateEquipment: vi.fn(),
+  equipmentIdByCode: vi.fn(),
+  getEquipment: vi.fn(),
+}));
 vi.mock('../api/leasing', () => ({ getLeasingImages: vi.fn(), saveLeasingImages: vi.fn() }));
 
 const refusal = (message: string) => new Refused(message, { status: 0, result: '', message });
@@ -31,12 +36,12 @@ function item(work: OutboxWork, photos = 1): OutboxItem {
   };
 }
 
-const leasing = (merge: boolean): OutboxWork => ({
+const leasing = (base: string[] | null, removed: string[] = []): OutboxWork => ({
   kind: 'leasingPhotos',
   detailID: '42',
   list: [{ stored: { OriginalImage: 'image/old/b.jpg', Tag: 't' } }, { kept: 0 }],
-  merge,
-  removed: [],
+  base,
+  removed,
 });
 const creation = (createTried: boolean): OutboxWork => ({
   kind: 'equipment',
@@ -62,26 +67,58 @@ beforeEach(() => {
 });
 
 describe('a line photo list', () => {
+  const savedPaths = () =>
+    vi.mocked(saveLeasingImages).mock.calls[0][1].map((p) => (p as { OriginalImage: string }).OriginalImage);
+
   it.each([
-    ['as captured, when its list was read', false, ['image/old/b.jpg', 'image/x/2026-12-25/p0.jpg']],
     [
-      'added to what the line holds when it was not, none twice',
-      true,
+      'put onto the list as it is now: a photo added there meanwhile stays',
+      ['image/old/b.jpg'],
       ['image/old/a.jpg', 'image/old/b.jpg', 'image/x/2026-12-25/p0.jpg'],
     ],
-  ])('is saved %s', async (_name, merge, saved) => {
+    [
+      'added to what the line holds when its list could not be read',
+      null,
+      ['image/old/a.jpg', 'image/old/b.jpg', 'image/x/2026-12-25/p0.jpg'],
+    ],
+  ])('is saved %s', async (_name, base, saved) => {
     vi.mocked(getLeasingImages).mockResolvedValue([
       { OriginalImage: 'image/old/a.jpg' },
       { OriginalImage: 'image/old/b.jpg' },
     ]);
-    expect(await sendItem(item(leasing(merge)), ctx)).toEqual({ type: 'answered' });
-    expect(
-      vi.mocked(saveLeasingImages).mock.calls[0][1].map((p) => (p as { OriginalImage: string }).OriginalImage),
-    ).toEqual(saved);
+    expect(await sendItem(item(leasing(base)), ctx)).toEqual({ type: 'answered' });
+    expect(savedPaths()).toEqual(saved);
+  });
+
+  it('stops as a conflict, saving nothing, when a photo the user kept is gone from the server', async () => {
+    vi.mocked(getLeasingImages).mockResolvedValue([{ OriginalImage: 'image/old/a.jpg' }]);
+    const it1 = item(leasing(['image/old/b.jpg']));
+    const outcome = await sendItem(it1, ctx);
+    expect(outcome).toEqual({
+      type: 'conflict',
+      conflicts: [{ kind: 'photo', path: 'image/old/b.jpg' }],
+      seen: [{ OriginalImage: 'image/old/a.jpg' }],
+    });
+    expect(saveLeasingImages).not.toHaveBeenCalled();
+    // Settled for the server's side, it goes from the list as seen and finds nothing more to settle.
+    it1.work = settledWork(it1, [{ OriginalImage: 'image/old/a.jpg' }], { 'image/old/b.jpg': 'theirs' });
+    expect(await sendItem(it1, ctx)).toEqual({ type: 'answered' });
+    expect(savedPaths()).toEqual(['image/old/a.jpg', 'image/x/2026-12-25/p0.jpg']);
+  });
+
+  it('deletes the files the user took out once the saved list no longer holds them', async () => {
+    vi.mocked(getLeasingImages).mockResolvedValue([
+      { OriginalImage: 'image/old/b.jpg' },
+      { OriginalImage: 'image/old/c.jpg' },
+    ]);
+    await sendItem(item(leasing(['image/old/b.jpg', 'image/old/c.jpg'], ['image/old/c.jpg'])), ctx);
+    expect(savedPaths()).toEqual(['image/old/b.jpg', 'image/x/2026-12-25/p0.jpg']);
+    expect(vi.mocked(deletePhotos).mock.calls).toEqual([[['image/old/c.jpg']]]);
   });
 
   it('goes on after a lost answer from the photos not yet uploaded', async () => {
-    const it2 = item(leasing(false), 2);
+    vi.mocked(getLeasingImages).mockResolvedValue([]);
+    const it2 = item(leasing(null), 2);
     vi.mocked(uploadPhotoTo).mockResolvedValueOnce('').mockRejectedValueOnce(new NoAnswer());
     expect(await sendItem(it2, ctx)).toEqual({ type: 'lost' });
     expect(it2.photos.map((p) => p.uploaded)).toEqual([true, false]);
@@ -98,7 +135,7 @@ describe('a line photo list', () => {
       signedIn = false;
       return '';
     });
-    expect(await sendItem(item(leasing(false)), ctx)).toEqual({ type: 'lost' });
+    expect(await sendItem(item(leasing(null)), ctx)).toEqual({ type: 'lost' });
     expect(saveLeasingImages).not.toHaveBeenCalled();
   });
 });
@@ -137,4 +174,71 @@ describe('an equipment create', () => {
     expect(await sendItem(it1, ctx)).toEqual({ type: 'lost' });
     expect(keptWhenSent).toEqual([true]);
   });
+});
+
+describe('an equipment update', () => {
+  const read = {
+    EquipmentID: 12,
+    EquipmentCode: 'ZS-0123',
+    Brand: '力劲',
+    EquipmentSpec: 'PT280/II',
+    EquipmentStatus: 100,
+    EquipmentImages: [{ OriginalImage: 'image/equipment/a.jpg' }],
+  };
+  const update = (changes: Record<string, unknown>): OutboxWork => ({
+    kind: 'equipment',
+    record: { ...read, ...changes } as never,
+    base: read as never,
+    create: false,
+    list: [{ stored: { OriginalImage: 'image/equipment/a.jpg' } }, { kept: 0 }],
+    createTried: false,
+  });
+
+  it('goes onto the record as it is now: the administrator’s model and photo stay, the phone’s brand goes', async () => {
+    vi.mocked(getEquipment).mockResolvedValue({
+      ...read,
+      EquipmentSpec: 'PT300',
+      EquipmentImages: [{ OriginalImage: 'image/equipment/a.jpg' }, { OriginalImage: 'image/equipment/admin.jpg' }],
+    } as never);
+    expect(await sendItem(item(update({ Brand: '博创' })), ctx)).toEqual({ type: 'answered' });
+    expect(vi.mocked(updateEquipment).mock.calls[0][0]).toMatchObject({
+      Brand: '博创',
+      EquipmentSpec: 'PT300',
+      EquipmentImages: [
+        { OriginalImage: 'image/equipment/a.jpg' },
+        { OriginalImage: 'image/equipment/admin.jpg' },
+        { OriginalImage: 'image/x/2026-12-25/p0.jpg' },
+      ],
+    });
+  });
+
+  it('stops as a conflict with both values where both changed a field; settled, it sends the choice', async () => {
+    const server = { ...read, Brand: '震雄' };
+    vi.mocked(getEquipment).mockResolvedValue(server as never);
+    const it1 = item(update({ Brand: '博创' }));
+    expect(await sendItem(it1, ctx)).toEqual({
+      type: 'conflict',
+      conflicts: [{ kind: 'field', field: 'Brand', title: '品牌', mine: '博创', theirs: '震雄' }],
+      seen: server,
+    });
+    expect(updateEquipment).not.toHaveBeenCalled();
+    it1.work = settledWork(it1, server, { Brand: 'mine' });
+    expect(await sendItem(it1, ctx)).toEqual({ type: 'answered' });
+    expect(vi.mocked(updateEquipment).mock.calls[0][0]).toMatchObject({ Brand: '博创' });
+  });
+
+  it('waits for a sign-in when the session ended, never stopping as refused', async () => {
+    vi.mocked(uploadPhotoTo).mockRejectedValue(refusal('Service.User_Login_InvalidUser'));
+    expect(await sendItem(item(update({ Brand: '博创' })), ctx)).toEqual({ type: 'sessionEnded' });
+  });
+});
+
+it('brings an item kept by an earlier version up to date: a list it could not read adds, one it read merges', () => {
+  const old = (merge: boolean) =>
+    ({
+      ...item(leasing(null)),
+      work: { ...leasing(null), base: undefined, merge, removed: ['image/old/c.jpg'] },
+    }) as never;
+  expect((upToDate(old(true)).work as { base: unknown }).base).toBeNull();
+  expect((upToDate(old(false)).work as { base: unknown }).base).toEqual(['image/old/b.jpg', 'image/old/c.jpg']);
 });

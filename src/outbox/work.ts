@@ -1,14 +1,17 @@
-// What the outbox keeps and how one item is sent: its photos uploaded to the paths made for them, then the photo
-// list or the equipment record. Each step can be sent again safely: an upload to its own path stores the same file,
-// a photo list replaces the list, and a create whose answer was lost is looked up by its code before it goes again.
+// What the outbox keeps and how one item is sent: its photos uploaded to the paths made for them, then what the user
+// did put onto what the server holds now. Each step can be sent again safely: an upload to its own path stores the
+// same file, a list or a record is read again and merged before it is saved, and a create whose answer was lost is
+// looked up by its code before it goes again.
 import { deletePhotos, uploadPhotoTo } from '../api/attachments';
-import { Refused } from '../api/client';
-import { createEquipment, equipmentIdByCode, updateEquipment } from '../api/equipment';
+import { Refused, sessionEnded } from '../api/client';
+import { createEquipment, equipmentIdByCode, getEquipment, updateEquipment } from '../api/equipment';
 import { getLeasingImages, saveLeasingImages } from '../api/leasing';
 import type { Equipment } from '../api/types';
+import { mergeEquipment } from '../lib/equipmentRecord';
+import { mergePhotoList, type Choices } from '../lib/merge';
 import { imageEntries } from '../lib/photos';
 import type { KeptEntry } from '../platform/keptWork';
-import type { ItemState } from './states';
+import type { Conflict, ItemState } from './states';
 
 /** A photo kept on the phone: its blob's key and the path made for it when it was captured. */
 export interface KeptPhoto {
@@ -18,17 +21,22 @@ export interface KeptPhoto {
   uploaded: boolean;
 }
 
+export interface StoredPhoto {
+  OriginalImage: string;
+  [member: string]: unknown;
+}
+
 /** One place of a photo list: a photo the server has already, or one of the item's kept photos by index. */
-export type ListEntry = { stored: { OriginalImage: string; [member: string]: unknown } } | { kept: number };
+export type ListEntry = { stored: StoredPhoto } | { kept: number };
 
 export type OutboxWork =
   | {
       kind: 'leasingPhotos';
       detailID: string;
       list: ListEntry[];
-      /** The line's list could not be read when the photos were taken: they are added to it as it is then. */
-      merge: boolean;
-      /** Stored files the user took out of the list: deleted once the list is saved. */
+      /** The stored paths of the line's list as the user read it; null when it could not be read (nothing removed). */
+      base: string[] | null;
+      /** Stored files the user took out of the list: deleted once the list is saved without them. */
       removed: string[];
     }
   | {
@@ -36,6 +44,8 @@ export type OutboxWork =
       record: Equipment;
       create: boolean;
       list: ListEntry[];
+      /** An update's record as it was read, photos and all: what the user changed is measured from it. */
+      base?: Equipment;
       /** A create went out and its answer was lost: the record may be there already. */
       createTried: boolean;
     };
@@ -44,13 +54,20 @@ export interface OutboxItem extends KeptEntry {
   /** What the list shows for it. */
   title: string;
   capturedAt: number;
+  /** When it was last sent, or not yet. */
+  triedAt?: number;
   group: string;
   state: ItemState;
   work: OutboxWork;
   photos: KeptPhoto[];
 }
 
-export type SendOutcome = { type: 'answered' } | { type: 'refused'; reason: string } | { type: 'lost' };
+export type SendOutcome =
+  | { type: 'answered' }
+  | { type: 'refused'; reason: string }
+  | { type: 'conflict'; conflicts: Conflict[]; seen: unknown }
+  | { type: 'sessionEnded' }
+  | { type: 'lost' };
 
 export interface SendContext {
   blob: (key: string) => Promise<Blob | undefined>;
@@ -60,6 +77,8 @@ export interface SendContext {
   reason: (message: string) => Promise<string>;
   /** Whether the account that captured the item is still the one signed in: asked before every request. */
   mayGo: () => boolean;
+  /** What the item's work became: the server holds it now. */
+  saved?: (work: OutboxWork) => void;
 }
 
 // The photo kept here is gone (the browser cleared the site's storage): nothing can send it.
@@ -68,15 +87,22 @@ const PHOTO_GONE = '本机保存的照片已丢失，请删除后重新拍照';
 class Gone extends Error {}
 /** Another account signed in meanwhile: nothing more goes under its session. */
 class Stopped extends Error {}
-
 function goOn(ctx: SendContext): void {
   if (!ctx.mayGo()) throw new Stopped();
 }
 
 /** The list as the server keeps it: each kept photo under the path made for it. */
-function listRecords(item: OutboxItem, list: readonly ListEntry[]): { OriginalImage: string; [m: string]: unknown }[] {
+function listRecords(item: OutboxItem, list: readonly ListEntry[]): StoredPhoto[] {
   return list.map((e) => ('stored' in e ? e.stored : { OriginalImage: item.photos[e.kept].path, Tag: '' }));
 }
+
+/** A merged list back as the item's entries: a kept photo by its index, any other as the server keeps it. */
+function listEntries(item: OutboxItem, records: readonly StoredPhoto[]): ListEntry[] {
+  const kept = new Map(item.photos.map((p, i) => [p.path, i]));
+  return records.map((r) => (kept.has(r.OriginalImage) ? { kept: kept.get(r.OriginalImage)! } : { stored: r }));
+}
+
+const paths = (list: readonly StoredPhoto[] | undefined): string[] => (list ?? []).map((p) => p.OriginalImage);
 
 async function uploadKept(item: OutboxItem, ctx: SendContext): Promise<void> {
   for (const photo of item.photos) {
@@ -90,23 +116,121 @@ async function uploadKept(item: OutboxItem, ctx: SendContext): Promise<void> {
   }
 }
 
-/** The line's list with the item's photos: as captured, or added to what the line holds now (none twice). */
-async function leasingList(item: OutboxItem, work: Extract<OutboxWork, { kind: 'leasingPhotos' }>, ctx: SendContext) {
-  const captured = listRecords(item, work.list);
-  if (!work.merge) return captured;
-  goOn(ctx);
-  const current = await getLeasingImages(work.detailID);
-  const there = new Set(current.map((p) => p.OriginalImage));
-  return [...current, ...captured.filter((p) => !there.has(p.OriginalImage))];
+/** The server's record moved on where the user's change lies: the conflicts, and the record (or list) as seen. */
+export class Conflicted extends Error {
+  constructor(
+    readonly conflicts: Conflict[],
+    readonly seen: unknown,
+  ) {
+    super('conflict');
+  }
 }
 
-async function sendEquipment(item: OutboxItem, work: Extract<OutboxWork, { kind: 'equipment' }>, ctx: SendContext) {
+const photoConflicts = (paths: readonly string[]): Conflict[] => paths.map((path) => ({ kind: 'photo', path }));
+
+/** A line's photo list as the user left it, put onto the list the server holds now and saved; answers what was saved. */
+export async function saveLeasingOnto(
+  detailID: string,
+  base: readonly string[] | null,
+  list: readonly StoredPhoto[],
+  choices: Choices = {},
+): Promise<StoredPhoto[]> {
+  const current = (await getLeasingImages(detailID)) as StoredPhoto[];
+  const merged = mergePhotoList(base ?? [], list, current, choices);
+  if (merged.conflicts.length) throw new Conflicted(photoConflicts(merged.conflicts), current);
+  await saveLeasingImages(detailID, merged.list);
+  return merged.list;
+}
+
+/** What an equipment update sends once put onto the server's record as it is now, or its conflicts. */
+export function equipmentOnto(
+  base: Equipment | undefined,
+  record: Equipment,
+  list: readonly StoredPhoto[],
+  current: Equipment,
+  choices: Choices = {},
+): { record: Equipment; conflicts: Conflict[] } {
+  const fields = mergeEquipment(base, record, current, choices);
+  const photos = mergePhotoList(
+    paths(base?.EquipmentImages ?? record.EquipmentImages),
+    list,
+    (current.EquipmentImages ?? []) as StoredPhoto[],
+    choices,
+  );
+  return {
+    record: { ...fields.record, EquipmentImages: imageEntries(paths(photos.list)) },
+    conflicts: [
+      ...fields.conflicts.map((c): Conflict => ({ kind: 'field', ...c })),
+      ...photoConflicts(photos.conflicts),
+    ],
+  };
+}
+
+/** An equipment record as the user left it, put onto the server's as it is now and updated; answers what was sent. */
+export async function updateEquipmentOnto(
+  base: Equipment | undefined,
+  record: Equipment,
+  list: readonly StoredPhoto[],
+  operatorID: string,
+  choices: Choices = {},
+): Promise<Equipment> {
+  const current = await getEquipment(String(record.EquipmentID));
+  const out = equipmentOnto(base, record, list, current, choices);
+  if (out.conflicts.length) throw new Conflicted(out.conflicts, current);
+  await updateEquipment(out.record, operatorID);
+  return out.record;
+}
+
+/**
+ * The work with its conflicts settled: measured from then on from the server's record (or list) as it was seen, with
+ * the user's changes and choices put onto it, so that the next send finds nothing more to settle unless the server
+ * moved on again.
+ */
+export function settledWork(item: OutboxItem, seen: unknown, choices: Choices): OutboxWork {
+  const work = item.work;
+  const mine = listRecords(item, work.list);
+  if (work.kind === 'leasingPhotos') {
+    const merged = mergePhotoList(work.base ?? [], mine, seen as StoredPhoto[], choices);
+    return { ...work, list: listEntries(item, merged.list), base: paths(seen as StoredPhoto[]) };
+  }
+  const server = seen as Equipment;
+  const out = equipmentOnto(work.base, work.record, mine, server, choices);
+  const list = out.record.EquipmentImages!.map((e) => mine.find((m) => m.OriginalImage === e.OriginalImage) ?? e);
+  return {
+    ...work,
+    record: { ...out.record, EquipmentImages: server.EquipmentImages },
+    base: server,
+    list: listEntries(item, list),
+  };
+}
+
+/** The stored files the user took out, once the saved list no longer holds them. */
+function dropRemoved(removed: readonly string[], saved: readonly StoredPhoto[]): void {
+  const there = new Set(paths(saved));
+  const gone = removed.filter((p) => !there.has(p));
+  if (gone.length) deletePhotos(gone).catch(() => undefined);
+}
+
+async function sendLeasing(item: OutboxItem, work: Extract<OutboxWork, { kind: 'leasingPhotos' }>, ctx: SendContext) {
+  goOn(ctx);
+  const saved = await saveLeasingOnto(work.detailID, work.base, listRecords(item, work.list));
+  dropRemoved(work.removed, saved);
+}
+
+async function sendUpdate(item: OutboxItem, work: Extract<OutboxWork, { kind: 'equipment' }>, ctx: SendContext) {
+  goOn(ctx);
+  const mine = listRecords(item, work.list);
+  const sent = await updateEquipmentOnto(work.base, work.record, mine, item.account);
+  const removed = paths(work.base?.EquipmentImages).filter((p) => !paths(mine).includes(p));
+  dropRemoved(removed, sent.EquipmentImages as StoredPhoto[]);
+}
+
+async function sendCreate(item: OutboxItem, work: Extract<OutboxWork, { kind: 'equipment' }>, ctx: SendContext) {
   const record: Equipment = {
     ...work.record,
-    EquipmentImages: imageEntries(listRecords(item, work.list).map((p) => p.OriginalImage)),
+    EquipmentImages: imageEntries(paths(listRecords(item, work.list))),
   };
   goOn(ctx);
-  if (!work.create) return updateEquipment(record, item.account);
   // Never a second record: once a create may have reached the server, the code is looked up first.
   if (work.createTried && (await equipmentIdByCode(String(record.EquipmentCode))) !== undefined) return;
   work.createTried = true;
@@ -116,7 +240,7 @@ async function sendEquipment(item: OutboxItem, work: Extract<OutboxWork, { kind:
     await createEquipment(record, item.account);
   } catch (e) {
     // Refused, it made nothing: a record found under the code later is another's, not this one.
-    if (e instanceof Refused) work.createTried = false;
+    if (e instanceof Refused && !sessionEnded(e)) work.createTried = false;
     throw e;
   }
 }
@@ -126,17 +250,25 @@ export async function sendItem(item: OutboxItem, ctx: SendContext): Promise<Send
   try {
     await uploadKept(item, ctx);
     const work = item.work;
-    if (work.kind === 'equipment') await sendEquipment(item, work, ctx);
-    else {
-      const list = await leasingList(item, work, ctx);
-      goOn(ctx);
-      await saveLeasingImages(work.detailID, list);
-      if (work.removed.length) deletePhotos(work.removed).catch(() => undefined);
-    }
+    if (work.kind === 'leasingPhotos') await sendLeasing(item, work, ctx);
+    else if (work.create) await sendCreate(item, work, ctx);
+    else await sendUpdate(item, work, ctx);
+    ctx.saved?.(work);
     return { type: 'answered' };
   } catch (e) {
+    if (e instanceof Conflicted) return { type: 'conflict', conflicts: e.conflicts, seen: e.seen };
+    if (sessionEnded(e)) return { type: 'sessionEnded' };
     if (e instanceof Refused) return { type: 'refused', reason: await ctx.reason(e.message) };
     if (e instanceof Gone) return { type: 'refused', reason: PHOTO_GONE };
     return { type: 'lost' };
   }
+}
+
+/** An item kept by an earlier version of the app, in the shape sent today. */
+export function upToDate(item: OutboxItem): OutboxItem {
+  const work = item.work as OutboxWork & { merge?: boolean };
+  if (work.kind !== 'leasingPhotos' || work.base !== undefined) return item;
+  const stored = work.list.flatMap((e) => ('stored' in e ? [e.stored.OriginalImage] : []));
+  const { merge, ...rest } = work;
+  return { ...item, work: { ...rest, base: merge ? null : [...stored, ...work.removed] } };
 }

@@ -61,6 +61,17 @@ export async function forgetAnswer(account: string, name: string): Promise<void>
   if (key) await (await store()).removeKept([key]);
 }
 
+/** A save changed what the answers under these names (or names starting so) show: they go. */
+export async function forgetAnswersNamed(account: string, prefixes: readonly string[]): Promise<void> {
+  const { keptMetas, removeKept } = await store();
+  const stale = (await keptMetas()).filter((m) => {
+    if (m.group !== account) return false;
+    const name = (JSON.parse(m.key) as [string, string])[1];
+    return prefixes.some((p) => name.startsWith(p));
+  });
+  await removeKept(stale.map((m) => m.key));
+}
+
 /** At sign-in: what another account left goes. */
 export async function claimKeptAnswers(account: string): Promise<void> {
   const { keptMetas, removeKept } = await store();

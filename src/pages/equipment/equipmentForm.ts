@@ -2,6 +2,7 @@
 // before a save, the record as it is sent, and what counts as the user's change.
 import type { Equipment, GPSModule } from '../../api/types';
 import { DATE, formatDate } from '../../lib/dates';
+import { NUMERIC_FIELDS } from '../../lib/equipmentRecord';
 import { emptyValue, sharesProblem, type ShareRow } from './shareRows';
 
 export type FormMode = 'edit' | 'view' | 'add';
@@ -89,22 +90,6 @@ export function firstProblem(record: Equipment, rows: readonly ShareRow[]): stri
   return sharesProblem(rows);
 }
 
-/** The numeric fields that, emptied by the user, are sent as 0. */
-export const NUMERIC_FIELDS = [
-  'Length',
-  'Width',
-  'Height',
-  'Tonnage',
-  'ClampStroke',
-  'ClampingForceMin',
-  'ClampingForceMax',
-  'HTiebarMin',
-  'HTiebarMax',
-  'VTiebarMin',
-  'VTiebarMax',
-  'MoldDepthMin',
-  'MoldDepthMax',
-] as const;
 
 /** The record with every emptied numeric field as 0; untouched ones stay absent. */
 function withZeroes(record: Equipment): Equipment {

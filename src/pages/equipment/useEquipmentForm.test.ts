@@ -65,7 +65,12 @@ const quota = new Refused('每个账号每小时最多上传 200 MB 图片，请
 beforeEach(() => {
   screen.reset();
   vi.clearAllMocks();
-  equipment.getEquipment.mockResolvedValue(structuredClone(STORED));
+  // The server holds the seeded record, and any record the form made as it was sent.
+  equipment.getEquipment.mockImplementation(async (id: string) =>
+    id === '12'
+      ? structuredClone(STORED)
+      : { ...(equipment.createEquipment.mock.calls.at(-1)?.[0] as Equipment), EquipmentID: Number(id) },
+  );
   equipment.createEquipment.mockResolvedValue(41);
   equipment.updateEquipment.mockResolvedValue(undefined);
   attachments.deletePhotos.mockResolvedValue(undefined);
@@ -177,6 +182,37 @@ describe('the save', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('an update read long ago goes onto the record as it is now; a field both changed waits for the user’s choice', async () => {
+    const form = await open({ type: '修改', id: '12' });
+    form.form.change('Brand', '海天');
+    form.form.change('Memo', '配机械手一台');
+    // Meanwhile the administrator changed the model and the brand, and added a photo.
+    const admin = {
+      ...structuredClone(STORED),
+      Brand: '震雄',
+      EquipmentSpec: 'PT300',
+      EquipmentImages: [...STORED.EquipmentImages!, { OriginalImage: 'image/equipment/2026-12-20/admin.jpg' }],
+    };
+    equipment.getEquipment.mockResolvedValue(admin);
+    await form.save.saveEdit();
+    expect(equipment.updateEquipment).not.toHaveBeenCalled();
+    expect(form.save.conflicts.value).toEqual([
+      { kind: 'field', field: 'Brand', title: '品牌', mine: '海天', theirs: '震雄' },
+    ]);
+    await form.save.settle({ Brand: 'mine' });
+    expect(sent(equipment.updateEquipment)).toMatchObject({
+      EquipmentID: 12,
+      Brand: '海天',
+      Memo: '配机械手一台',
+      EquipmentSpec: 'PT300',
+      EquipmentImages: [
+        { OriginalImage: 'image/equipment/2026-03-14/a.jpg' },
+        { OriginalImage: 'image/equipment/2026-12-20/admin.jpg' },
+      ],
+    });
+    expect(dialogs()).toEqual(['确定保存此设备记录?']);
   });
 
   it('goes back 800 ms after a save while on top; 在库 reloads even when the user has left', async () => {

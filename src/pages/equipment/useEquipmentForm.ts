@@ -8,6 +8,7 @@ import { EQUIPMENT_PHOTO_FOLDER } from '../../lib/photos';
 import { onLoad } from '../../platform/lifecycle';
 import { setButtonText, setTitle } from '../../platform/navigation';
 import { getStorageSync } from '../../platform/storage';
+import { basePaths, keptList, storedItem } from '../../outbox/outbox';
 import { useSessionStore } from '../../stores/session';
 import { modeOf, TITLES, type FormMode } from './equipmentForm';
 import { useEquipmentRecord } from './useEquipmentRecord';
@@ -23,12 +24,25 @@ export function useEquipmentForm() {
   const lookups = useFormLookups();
   const form = useEquipmentRecord(lookups);
   const shares = useShareRows(lookups.partners);
+  const imageBase = useSessionStore().ImageUploadUrl;
   const editor = usePhotoEditor({
     folder: EQUIPMENT_PHOTO_FOLDER,
-    imageBase: useSessionStore().ImageUploadUrl,
+    imageBase,
     successText: '保存成功',
   });
-  const save = useEquipmentSave({ mode, record: form.record, replace: form.replace, rows: shares.rows, editor });
+  // The kept work this form was opened to correct, if any: saved, the form's save takes its place.
+  let correcting: string | undefined;
+  const save = useEquipmentSave({
+    mode,
+    record: form.record,
+    replace: form.replace,
+    baseRecord: form.baseRecord,
+    rebase: form.rebase,
+    rows: shares.rows,
+    loadRows: shares.load,
+    editor,
+    replaces: () => correcting,
+  });
   const nav = getStorageSync('nav');
   const showShares = Array.isArray(nav) && hasClassType(nav as unknown as NavigationItem[], SHARES_GRANT);
 
@@ -40,7 +54,25 @@ export function useEquipmentForm() {
     save.keep();
   }
 
+  /** Takes up work kept on the phone that the server refused, to correct it and save it again. */
+  async function loadKept(id: string): Promise<void> {
+    const item = await storedItem(id);
+    if (item?.work.kind !== 'equipment') return;
+    correcting = id;
+    mode.value = item.work.create ? 'add' : 'edit';
+    setTitle(TITLES[mode.value]);
+    form.rebase(item.work.base ?? item.work.record, item.work.record);
+    shares.load(form.record);
+    editor.restore(await keptList(item), basePaths(item));
+  }
+
   onLoad((query) => {
+    if (query.outbox) {
+      setButtonText(0, '保存');
+      void loadKept(query.outbox);
+      void lookups.load();
+      return;
+    }
     mode.value = modeOf(query.type);
     setTitle(TITLES[mode.value]);
     // In view mode the bar button holds its place without a text, and a tap on it does nothing.
@@ -49,5 +81,5 @@ export function useEquipmentForm() {
     void lookups.load();
   });
 
-  return { mode, pageDisabled, lookups, form, shares, editor, save, showShares };
+  return { mode, pageDisabled, lookups, form, shares, editor, save, showShares, imageBase };
 }

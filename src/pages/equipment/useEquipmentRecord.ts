@@ -23,6 +23,11 @@ export function useEquipmentRecord(lookups: Pick<FormLookups, 'classes' | 'wareh
   const listOf = { EquipmentClassName: lookups.classes, WarehouseName: lookups.warehouses };
   /** When the record shown was fetched, while it is the one kept on the phone because no answer came. */
   const keptAt = ref<number | null>(null);
+  // The record as it was read (or last saved): the user's changes are what differs from it.
+  let base: Equipment | undefined;
+  // Plain data, never the form's reactive record: copied in and out as JSON.
+  const copy = (r: Equipment): Equipment => JSON.parse(JSON.stringify(r)) as Equipment;
+  const baseRecord = (): Equipment | undefined => base && copy(base);
 
   function replace(next: Equipment): void {
     for (const key of Object.keys(record)) delete record[key];
@@ -40,12 +45,18 @@ export function useEquipmentRecord(lookups: Pick<FormLookups, 'classes' | 'wareh
     if (isMatchedName(key)) match(key);
   }
 
+  /** Takes `next` as the record shown and `read` as the record the user's changes are measured from. */
+  function rebase(read: Equipment, next: Equipment = read): void {
+    base = copy(loadedRecord(read));
+    replace(loadedRecord(next));
+  }
+
   /** Loads the record by id; one that does not load leaves the add-mode start. */
   async function load(id: string): Promise<Equipment | null> {
     const outcome = await serverCall(() => getEquipment(id), { loading: true, keep: `equipment-record/${id}` });
     if (!outcome.ok) return null;
     keptAt.value = outcome.keptAt ?? null;
-    replace(loadedRecord(outcome.value));
+    rebase(outcome.value);
     // Matched again against the lists that came first; without them the record's own ids stay.
     match('EquipmentClassName');
     match('WarehouseName');
@@ -67,5 +78,5 @@ export function useEquipmentRecord(lookups: Pick<FormLookups, 'classes' | 'wareh
     record.GPSModuleID = '';
   }
 
-  return { record, keptAt, replace, change, load, pickGps, clearGps };
+  return { record, keptAt, baseRecord, rebase, replace, change, load, pickGps, clearGps };
 }

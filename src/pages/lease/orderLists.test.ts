@@ -94,6 +94,11 @@ describe('order list queries', () => {
     [100, 7, { edit: 1, detailID: '7' }],
     ['200', 8, { edit: 0, detailID: '8' }],
   ])('photo shortcut of a delivery order in status %s', (status, id, query) => {
-    expect(photoQuery(status, id)).toEqual(query);
+    const line = { EquipmentLeasingOrderDetailID: id, EquipmentCode: 'ZS-0123' };
+    expect(photoQuery({ OrderStatus: status, DeliveryOrderNO: 'SH2026001' }, line)).toEqual({
+      ...query,
+      order: 'SH2026001',
+      code: 'ZS-0123',
+    });
   });
 });

@@ -65,7 +65,18 @@ export const DEBUG_ORDERS: OrderKind<EquipmentDeBugOrder> = {
   fields: orderFields,
 };
 
-/** The photo shortcut's query: editable only while the delivery order is new ("100"). */
-export function photoQuery(orderStatus: unknown, detailID: unknown): { edit: number; detailID: string } {
-  return { edit: String(orderStatus) === '100' ? 1 : 0, detailID: String(detailID ?? '') };
+/**
+ * The photo shortcut's query: editable only while the delivery order is new ("100"); the order's number and the
+ * machine's code name the photos kept on the phone.
+ */
+export function photoQuery(
+  order: { OrderStatus?: unknown; DeliveryOrderNO?: unknown },
+  line: { EquipmentLeasingOrderDetailID?: unknown; EquipmentCode?: unknown },
+): { edit: number; detailID: string; order: string; code: string } {
+  return {
+    edit: String(order.OrderStatus) === '100' ? 1 : 0,
+    detailID: String(line.EquipmentLeasingOrderDetailID ?? ''),
+    order: String(order.DeliveryOrderNO ?? ''),
+    code: String(line.EquipmentCode ?? ''),
+  };
 }
