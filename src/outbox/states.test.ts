@@ -67,7 +67,11 @@ describe('nextToSend', () => {
     ['items already sent hold nothing', [item('a', 'rec1', sent), item('b', 'rec1', waiting)], 'b'],
     ['nothing waits', [item('a', 'rec1', refused)], undefined],
     ['a conflict holds its group', [item('a', 'rec1', conflict), item('b', 'rec1', waiting)], undefined],
-    ['an item waiting for a sign-in holds its group', [item('a', 'rec1', signIn), item('b', 'rec1', waiting)], undefined],
+    [
+      'an item waiting for a sign-in holds its group',
+      [item('a', 'rec1', signIn), item('b', 'rec1', waiting)],
+      undefined,
+    ],
   ])('%s', (_name, items, expected) => {
     expect(nextToSend(items)?.name).toBe(expected);
   });

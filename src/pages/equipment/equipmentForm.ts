@@ -90,7 +90,6 @@ export function firstProblem(record: Equipment, rows: readonly ShareRow[]): stri
   return sharesProblem(rows);
 }
 
-
 /** The record with every emptied numeric field as 0; untouched ones stay absent. */
 function withZeroes(record: Equipment): Equipment {
   const out = { ...record };
