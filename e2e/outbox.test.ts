@@ -100,7 +100,7 @@ function recordCalls(page: Page, ...paths: string[]): Map<string, Request[]> {
   return calls;
 }
 
-const bar = (page: Page) => page.getByRole('button', { name: /项待上传/ });
+const bar = (page: Page) => page.getByRole('button', { name: /项待上传|项失败/ });
 const photos = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     name: `p${i}.png`,
@@ -284,6 +284,9 @@ test('a refusal stays on its item with the reason until it is deleted', async ({
   await expect(item.locator('.outbox__state')).toHaveText('上传失败');
   await expect(item.locator('.outbox__reason')).toHaveText('原因：设备编码重复');
   await expect(item.locator('.outbox__title')).toHaveText(`新增设备 ${taken.code}`);
+  await page.goBack();
+  await expect(bar(page)).toHaveText('1项失败');
+  await bar(page).click();
   // Still kept after a retry the server refuses again.
   await item.getByRole('button', { name: '重试' }).click();
   await expect(item.locator('.outbox__reason')).toHaveText('原因：设备编码重复');
@@ -328,7 +331,9 @@ test('past the outbox limit new photos are refused and those kept stay', async (
   await expect(messageBar(page).last()).toHaveText('本机待上传的内容已达上限（0.01 MB），请联网上传后再保存');
   await expect(title(page)).toHaveText('拍照');
 
+  // The photos refused a place are still on the screen: leaving drops them only when the user says so.
   await page.goBack();
+  await confirmDialog(page, '放弃未保存的照片?');
   await page.goBack();
   await expect(bar(page)).toHaveText('1项待上传');
   await bar(page).click();

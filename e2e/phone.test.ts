@@ -273,9 +273,12 @@ test('pictures go up as JPEG whatever their format; one that cannot be read is r
   expect(added).toHaveLength(1);
   expect([...storedBytes(standIn, added[0]).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
-  // Opened again, the line shows what was saved: no empty photo among them.
+  // Opened again, the line shows what was saved: no empty photo among them. The refused one was not saved, so
+  // leaving asks first.
   await page.unroute(UPLOAD);
   await page.goBack();
+  await expect(page.locator('.van-dialog__message')).toHaveText('放弃未保存的照片?');
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
   await cards(page).first().locator('.card__camera').first().click();
   await expect(grid).toHaveCount(existing + 1);
   await expect(page.locator('.photo-grid__missing')).toHaveCount(0);

@@ -10,12 +10,17 @@ const session = vi.hoisted(() => ({ UserID: '7', token: 't1' }));
 vi.mock('../platform/storage', () => ({
   getStorageText: (key: string) => (key === 'UserID' ? session.UserID : key === 'token' ? session.token : ''),
 }));
-// A lease that lapsed lets a second sender run: the claim in the store must hold alone then.
-const lock = vi.hoisted(() => ({ held: true }));
-vi.mock('../platform/senderLock', async (original) => {
-  const real = await original<typeof import('../platform/senderLock')>();
-  return { withLock: <T>(name: string, fn: () => Promise<T>) => (lock.held ? real.withLock(name, fn) : fn()) };
-});
+// The lock as the browser's Web Locks hold it, one holder at a time for the whole phone; or lapsed (a lease that ran
+// out), when a second sender runs and the claim in the store must hold alone.
+const lock = vi.hoisted(() => ({ held: true, queue: Promise.resolve() as Promise<unknown> }));
+vi.mock('../platform/senderLock', () => ({
+  withLock: <T>(_name: string, fn: () => Promise<T>): Promise<T> => {
+    if (!lock.held) return fn();
+    const run = lock.queue.then(fn);
+    lock.queue = run.catch(() => undefined);
+    return run;
+  },
+}));
 vi.mock('../platform/backgroundSync', () => ({ requestSync: async () => undefined, onSync: () => undefined }));
 const sends = vi.hoisted(() => ({
   log: [] as string[],
@@ -23,9 +28,11 @@ const sends = vi.hoisted(() => ({
 }));
 vi.mock('./work', async (original) => ({
   ...(await original<typeof import('./work')>()),
-  sendItem: async (item: { title: string }, ctx: { mayGo: () => boolean }) => {
+  sendItem: async (item: { title: string; work: { removed?: string[] } }, ctx: { mayGo: () => boolean }) => {
     if (!ctx.mayGo()) return { type: 'lost' };
     sends.log.push(item.title);
+    // What a send learns of its work, as a refused create learns it made nothing.
+    item.work.removed = ['learnt by a send'];
     return sends.answer(item.title);
   },
 }));
@@ -71,6 +78,14 @@ describe('keeping', () => {
     expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     await tab.loadOutbox();
     expect(tab.outboxItems.value).toHaveLength(1);
+  });
+
+  it('keeps what a send learnt of its work with the outcome', async () => {
+    const tab = await openTab();
+    sends.answer = async () => ({ type: 'refused', reason: '设备编码重复' });
+    await capture(tab, 'a');
+    await settledSends(tab);
+    expect(tab.outboxItems.value[0].work).toMatchObject({ removed: ['learnt by a send'] });
   });
 
   it('counts what failed apart from what waits', async () => {

@@ -255,7 +255,8 @@ async function sendAll(): Promise<void> {
       mayGo: () => signedInAccount() === account && getStorageText('token') === token,
       saved: (work) => savedHooks.forEach((fn) => fn(work)),
     });
-    await apply(item.id, outcome);
+    // What the send learnt (a create refused made nothing) goes with its outcome.
+    await apply(item.id, outcome, () => ({ work: item.work, photos: item.photos }));
     await loadOutbox();
     if (outcome.type === 'sessionEnded') {
       endedToken = token;
