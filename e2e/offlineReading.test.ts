@@ -221,7 +221,7 @@ test('another account signed in on the same phone is never shown what the first 
   await expect(keptLabel(page)).toBeHidden();
 });
 
-test('a deletion offline is refused at once with the offline text, and nothing is sent', async ({
+test('a deletion offline is refused at once with the offline text, before any question, and nothing is sent', async ({
   phone: { page },
 }) => {
   await installAndSignIn(page);
@@ -230,8 +230,8 @@ test('a deletion offline is refused at once with the offline text, and nothing i
   const card = cards(page).first();
   await swipe(page, card.locator('.card__body'), -120, 0);
   await card.getByRole('button', { name: '删除' }).click();
-  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
   await expect(messageBar(page).last()).toHaveText('网络不可用，请联网后再试');
+  await expect(page.locator('.van-dialog')).toBeHidden();
   await page.context().setOffline(false);
   await expect(offlineBar(page)).toBeHidden();
   expect(requests.filter((r) => new URL(r.url()).pathname === '/api/Equipment/Dispose')).toEqual([]);

@@ -55,6 +55,12 @@ export type CallOutcome<T> = { ok: true; value: T; keptAt?: number } | { ok: fal
 
 export const OFFLINE_ACTION_TEXT = '网络不可用，请联网后再试';
 
+/** An action cannot go without a network: said at once, before the user is asked to confirm it. */
+export function refusedOffline(): boolean {
+  if (offline.value) showMessage('error', OFFLINE_ACTION_TEXT);
+  return offline.value;
+}
+
 // The catalogue is fetched on the first refusal, the only time it is read; the service worker keeps it after.
 let catalogue: Promise<typeof import('../api/catalogue')> | undefined;
 export const loadCatalogue = () => (catalogue ??= import('../api/catalogue'));
@@ -68,10 +74,7 @@ export function showRefusal(message: string): void {
 }
 
 export async function serverCall<T>(call: () => Promise<T>, options: CallOptions = {}): Promise<CallOutcome<T>> {
-  if (options.action && offline.value) {
-    showMessage('error', OFFLINE_ACTION_TEXT);
-    return { ok: false, refused: false };
-  }
+  if (options.action && refusedOffline()) return { ok: false, refused: false };
   const account = options.keep ? currentAccount() : '';
   const owner = options.owner === undefined ? top() : options.owner;
   let ownerLeft = false;

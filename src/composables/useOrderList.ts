@@ -26,7 +26,7 @@ import { back, setTitle } from '../platform/navigation';
 import { getStorageText } from '../platform/storage';
 import { hasBtn, useSessionStore } from '../stores/session';
 import { mainTabBody } from './screens';
-import { serverCall } from './serverCall';
+import { refusedOffline, serverCall } from './serverCall';
 import { useSortedList } from './useSortedList';
 import { useFilterDot } from './useFilterDot';
 import { useStatusTabs, type StatusTabDef } from './useStatusTabs';
@@ -76,7 +76,7 @@ export function useOrderList<T extends { OrderStatus: unknown }>(kind: OrderKind
 
   async function clickBtn(record: CardRecord, button: CardButton): Promise<void> {
     const action = actionNamed(kind.actions, button.btnName);
-    if (!action || !(await confirm('提示', confirmText(action)))) return;
+    if (!action || refusedOffline() || !(await confirm('提示', confirmText(action)))) return;
     const id = String((record as Record<string, unknown>)[kind.idField] ?? '');
     const outcome = await serverCall(() => recordAction(action.path, id, getStorageText('UserID')), { action: true });
     if (!outcome.ok) return;
