@@ -1,11 +1,5 @@
 // Work captured without a network: kept on the phone across a restart, sent once the network is back, never twice,
 // kept with the server's reason when refused, bounded, and kept to the account that captured it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type Page, type Request } from '@playwright/test';
-import BetterSqlite3 from 'better-sqlite3';
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from './browser';
 import { addPhotos, confirmDialog, newMachine, save } from './equipmentFormSteps';
 import {
   RESTRICTED,
@@ -13,141 +7,32 @@ import {
   expect,
   messageBar,
   openFromLeasing,
-  pngImage,
-  recordPages,
   screenCards as cards,
   screenTitle as title,
   signIn,
   storedFiles,
-  swipe,
-  test as base,
   topScreen,
-  type StandIn,
 } from './fixtures';
-
-const KEPT = '已保存到本机，联网后自动上传';
-const UPLOAD = '/api/attachment/uploadphoto';
-const LINE_SAVE = '/api/equipmentleasingorder/updateequipmentleasingimagesbydetailid';
-const CREATE = '/api/equipment/create';
-
-// The phone profile in a browser profile of its own on disk, so that what the app keeps survives closing it.
-const { defaultBrowserType: _browser, ...phone } = devices['Pixel 7'];
-
-interface Profile {
-  /** Starts the browser on the profile (again) and answers its page. */
-  open: () => Promise<Page>;
-  /** Closes the browser as a user closes the app. */
-  close: () => Promise<void>;
-}
-
-const test = base.extend<{ profile: Profile }>({
-  profile: async ({ standIn }, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'kelvara-profile-'));
-    let context: BrowserContext | undefined;
-    const close = async () => {
-      await context?.close();
-      context = undefined;
-    };
-    await use({
-      open: async () => {
-        await close();
-        context = await chromium.launchPersistentContext(dir, {
-          ...phone,
-          locale: 'zh-CN',
-          timezoneId: 'Asia/Shanghai',
-          baseURL: standIn.url,
-          serviceWorkers: 'block',
-          executablePath: CHROMIUM_PATH,
-          args: CHROMIUM_ARGS,
-        });
-        return context.pages()[0] ?? (await context.newPage());
-      },
-      close,
-    });
-    await close();
-    rmSync(dir, { recursive: true, force: true });
-  },
-});
-
-function read<T>(standIn: StandIn, sql: string, ...params: unknown[]): T[] {
-  const db = new BetterSqlite3(join(standIn.dataDir, 'standin.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-
-const linePhotos = (standIn: StandIn, detailID: string) =>
-  read<{ p: string }>(
-    standIn,
-    'SELECT OriginalImage AS p FROM EquipmentLeasingImages WHERE EquipmentLeasingOrderDetailID = ? ORDER BY SortIndex',
-    Number(detailID),
-  ).map((r) => r.p);
-
-const machinesCoded = (standIn: StandIn, code: string) =>
-  read<{ id: number; images: number }>(
-    standIn,
-    `SELECT e.EquipmentID AS id, (SELECT COUNT(*) FROM EquipmentImages i WHERE i.EquipmentID = e.EquipmentID) AS images
-       FROM Equipment e WHERE e.EquipmentCode = ?`,
-    code,
-  );
-
-/** The calls the page sends to these paths (lower case), as they go. */
-function recordCalls(page: Page, ...paths: string[]): Map<string, Request[]> {
-  const calls = new Map(paths.map((p) => [p, [] as Request[]]));
-  page.on('request', (r) => calls.get(new URL(r.url()).pathname.toLowerCase())?.push(r));
-  return calls;
-}
-
-const bar = (page: Page) => page.getByRole('button', { name: /项待上传|项失败/ });
-const photos = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    name: `p${i}.png`,
-    mimeType: 'image/png',
-    buffer: pngImage(40 + i, 30, [30 * i, 120, 200]),
-  }));
-
-async function pickPhotos(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await topScreen(page).getByRole('button', { name: '添加照片' }).click();
-  await (await chooser).setFiles(files);
-}
-
-/** From the main tab signed in: the leasing tab's first plain order, then its delivery orders; answers its number. */
-async function openDeliveryOrders(page: Page, orderNO?: string): Promise<string> {
-  const pages = recordPages(page);
-  await page.getByRole('button', { name: '租赁', exact: true }).click();
-  await expect.poll(() => pages.get('20')?.length).toBe(1);
-  const list = pages.get('20')![0].Collection;
-  const index = list.findIndex((o) => (orderNO ? o.OrderNO === orderNO : !o.IsRenewal));
-  const card = cards(page).nth(index);
-  await swipe(page, card.locator('.card__body'), -120, 0);
-  await card.getByRole('button', { name: '送货单' }).click();
-  await expect(title(page)).toHaveText(list[index].OrderNO);
-  return list[index].OrderNO;
-}
-
-/** Opens the first line's photos of a new delivery order, whose list gets no answer, then cuts the network. */
-async function linePhotosOffline(page: Page): Promise<string> {
-  let detailID = '';
-  await page.route('**/api/EquipmentLeasingOrder/GetEquipmentLeasingImagesList*', async (route) => {
-    detailID = new URL(route.request().url()).searchParams.get('id')!;
-    await route.abort('internetdisconnected');
-  });
-  await cards(page).first().locator('.card__camera').first().click();
-  await expect(title(page)).toHaveText('拍照');
-  await page.context().setOffline(true);
-  return detailID;
-}
-
-/** Saves the form once its dialog shows (fetched with the network there), then with the network cut. */
-async function saveOffline(page: Page): Promise<void> {
-  await save(page);
-  await expect(page.locator('.van-dialog__message')).toHaveText('确定保存此设备记录?');
-  await page.context().setOffline(true);
-  await confirmDialog(page, '确定保存此设备记录?');
-}
+import {
+  CREATE,
+  KEPT,
+  LINE_SAVE,
+  UPLOAD,
+  bar,
+  grainyPhotos,
+  limitOutbox,
+  linePhotos,
+  linePhotosOffline,
+  machinesCoded,
+  openDeliveryOrders,
+  openLinePhotos,
+  photos,
+  pickPhotos,
+  read,
+  recordCalls,
+  saveOffline,
+  test,
+} from './outboxSteps';
 
 test('photos taken offline for a delivery line go up once each after a restart, added to the photos it had', async ({
   standIn,
@@ -300,11 +185,7 @@ test('a refusal stays on its item with the reason until it is deleted', async ({
 test('past the outbox limit new photos are refused and those kept stay', async ({ profile }) => {
   const page = await profile.open();
   // A limit of about 10 KB: one small photo fits, two more of fine grain do not.
-  await page.route('**/config.json', async (route) => {
-    if (route.request().method() !== 'GET') return route.continue();
-    const res = await route.fetch();
-    await route.fulfill({ response: res, json: { ...(await res.json()), outboxLimitMB: 0.01 } });
-  });
+  await limitOutbox(page, 0.01);
   await openFromLeasing(page, '送货单');
   // No upload gets an answer: what is saved stays in the outbox.
   await page.route('**/api/Attachment/UploadPhoto*', (route) => route.abort('connectionreset'));
@@ -315,18 +196,7 @@ test('past the outbox limit new photos are refused and those kept stay', async (
   await expect(title(page)).not.toHaveText('拍照');
 
   await cards(page).first().locator('.card__camera').first().click();
-  const grainy = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(160, 120);
-    const ctx = canvas.getContext('2d')!;
-    const data = ctx.createImageData(160, 120);
-    for (let i = 0; i < data.data.length; i++) data.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
-    ctx.putImageData(data, 0, 0);
-    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
-  });
-  await pickPhotos(
-    page,
-    [0, 1].map((i) => ({ name: `g${i}.png`, mimeType: 'image/png', buffer: Buffer.from(grainy) })),
-  );
+  await pickPhotos(page, await grainyPhotos(page, 2));
   await page.getByRole('button', { name: '确定' }).click();
   await expect(messageBar(page).last()).toHaveText('本机待上传的内容已达上限（0.01 MB），请联网上传后再保存');
   await expect(title(page)).toHaveText('拍照');
@@ -348,10 +218,7 @@ test('signing out with items waiting asks first; another account neither sees no
   const calls = recordCalls(page, UPLOAD, LINE_SAVE);
   await signIn(page);
   const order = await openDeliveryOrders(page);
-  const listed = page.waitForRequest(/GetEquipmentLeasingImagesList/);
-  await cards(page).first().locator('.card__camera').first().click();
-  await expect(title(page)).toHaveText('拍照');
-  const detailID = new URL((await listed).url()).searchParams.get('id')!;
+  const detailID = await openLinePhotos(page);
   const before = linePhotos(standIn, detailID).length;
   // Online, but no upload gets an answer: the save goes to the outbox all the same, and stays there.
   await page.route('**/api/Attachment/UploadPhoto*', (route) => route.abort('connectionreset'));

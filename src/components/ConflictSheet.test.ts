@@ -13,15 +13,15 @@ const conflicts: Conflict[] = [
 ];
 
 describe('ConflictSheet', () => {
-  it('sends nothing until each conflict is chosen, and its choices before it closes', async () => {
-    const events: string[] = [];
+  it('sends nothing until each field is chosen, a photo removed elsewhere let go, and its choices before it closes', async () => {
+    const events: unknown[][] = [];
     const w = mount(ConflictSheet, {
       props: {
         show: true,
         conflicts,
         imageBase: '/files/',
-        'onUpdate:show': (open: boolean) => events.push(`show ${open}`),
-        onSettle: (choices: object) => events.push(`settle ${JSON.stringify(choices)}`),
+        'onUpdate:show': (open: boolean) => events.push(['show', open]),
+        onSettle: (choices: object) => events.push(['settle', choices]),
       },
       attachTo: document.body,
     });
@@ -31,15 +31,14 @@ describe('ConflictSheet', () => {
     const done = () =>
       [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === '确定')!;
     expect(radio('服务器上的：震雄')).toBeDefined();
-    radio('我的：海天').click();
-    await flushPromises();
     expect(done().disabled).toBe(true);
-    radio('不要此照片').click();
+    expect(document.body.textContent).toContain('此照片已被他人删除，将不再保留');
+    radio('我的：海天').click();
     await flushPromises();
     done().click();
     expect(events).toEqual([
-      `settle ${JSON.stringify({ Brand: 'mine', 'image/equipment/a.jpg': 'theirs' })}`,
-      'show false',
+      ['settle', { Brand: 'mine', 'image/equipment/a.jpg': 'theirs' }],
+      ['show', false],
     ]);
     w.unmount();
   });

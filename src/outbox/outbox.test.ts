@@ -171,10 +171,12 @@ describe('sending', () => {
     await capture(tab, 'one');
     await capture(tab, 'two');
     await settledSends(tab);
+    // What waited behind it waits for the sign-in too: no next try is promised.
     expect(titles(tab)).toEqual([
       ['one', 'signIn'],
-      ['two', 'waiting'],
+      ['two', 'signIn'],
     ]);
+    expect(tab.nextTryAt.value).toBeNull();
     await settledSends(tab);
     expect(sends.log).toEqual(['one']); // nothing goes under the ended session
     sends.answer = async () => ({ type: 'answered' });

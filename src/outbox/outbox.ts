@@ -260,6 +260,8 @@ async function sendAll(): Promise<void> {
     await loadOutbox();
     if (outcome.type === 'sessionEnded') {
       endedToken = token;
+      // Nothing of the account goes before the next sign-in: what waits, waits for it.
+      for (const other of await storedItems(account)) await apply(other.id, { type: 'sessionEnded' });
       return;
     }
     if (outcome.type === 'lost') return whenBackOnline(send);

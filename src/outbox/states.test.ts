@@ -34,6 +34,8 @@ describe('transition', () => {
     ['a conflict is not retried unsettled', conflict, retry, null],
     ['a conflict is deleted', conflict, del, deleted],
     ['the session ended: it waits for a sign-in, not refused', sending, ended, signIn],
+    ['so does every item of the account that waited', waiting, ended, signIn],
+    ['a refusal stands through an ended session', refused, ended, null],
     ['it goes after the next sign-in', signIn, signedIn, waiting],
     ['waiting for a sign-in is not retried by hand', signIn, retry, null],
     ['waiting for a sign-in it can be deleted', signIn, del, deleted],

@@ -11,7 +11,7 @@ export type ItemState =
   | { kind: 'refused'; reason: string }
   /** The server's record moved on where the user's change lies: the item stops until the user settles each conflict. */
   | { kind: 'conflict'; conflicts: Conflict[]; seen: unknown }
-  /** The session ended: the item goes after the next sign-in of its account. */
+  /** The session ended (the item's, or its account's while it waited): it goes after the next sign-in of its account. */
   | { kind: 'signIn' }
   | { kind: 'sent' }
   | { kind: 'deleted' };
@@ -40,6 +40,7 @@ export function transition(state: ItemState, event: ItemEvent): ItemState | null
   if (event.type === 'delete') return state.kind === 'sending' || isDone(state) ? null : { kind: 'deleted' };
   switch (state.kind) {
     case 'waiting':
+      if (event.type === 'sessionEnded') return { kind: 'signIn' };
       return event.type === 'send' ? { kind: 'sending' } : null;
     case 'sending':
       switch (event.type) {
