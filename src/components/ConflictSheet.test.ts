@@ -10,10 +10,11 @@ enableAutoUnmount(afterEach);
 const conflicts: Conflict[] = [
   { kind: 'field', field: 'Brand', title: '品牌', mine: '海天', theirs: '震雄' },
   { kind: 'photo', path: 'image/equipment/a.jpg' },
+  { kind: 'photo', path: 'image/equipment/mine.jpg', own: true },
 ];
 
 describe('ConflictSheet', () => {
-  it('sends nothing until each field is chosen, a photo removed elsewhere let go, and its choices before it closes', async () => {
+  it('sends nothing until each is chosen (a photo removed elsewhere is let go unless the phone holds it), and its choices before it closes', async () => {
     const events: unknown[][] = [];
     const w = mount(ConflictSheet, {
       props: {
@@ -35,9 +36,12 @@ describe('ConflictSheet', () => {
     expect(document.body.textContent).toContain('此照片已被他人删除，将不再保留');
     radio('我的：海天').click();
     await flushPromises();
+    expect(done().disabled).toBe(true);
+    radio('仍然保留此照片').click();
+    await flushPromises();
     done().click();
     expect(events).toEqual([
-      ['settle', { Brand: 'mine', 'image/equipment/a.jpg': 'theirs' }],
+      ['settle', { Brand: 'mine', 'image/equipment/a.jpg': 'theirs', 'image/equipment/mine.jpg': 'mine' }],
       ['show', false],
     ]);
     w.unmount();

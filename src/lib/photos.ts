@@ -48,6 +48,9 @@ export function storedPath(result: string): string {
   return result.replace(/^"/, '').replace(/"$/, '');
 }
 
-/** An equipment record's image entries for a photo list's stored paths, in display order. */
-export const imageEntries = (paths: readonly string[]) =>
-  paths.map((OriginalImage) => ({ OriginalImage, IsDefault: true }));
+/**
+ * An equipment record's image entries for a photo list, in display order: each photo as the server keeps it (its
+ * remark among it), without the address it is shown from, and default.
+ */
+export const imageEntries = (photos: readonly { OriginalImage: string; [member: string]: unknown }[]) =>
+  photos.map(({ NewOriginalImage: _shown, ...photo }) => ({ ...photo, IsDefault: true }));

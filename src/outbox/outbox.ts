@@ -281,7 +281,7 @@ export async function remove(id: string): Promise<void> {
 /** The user's choice for each conflict of an item: it goes again, measured from the server's record as seen. */
 export async function settle(id: string, choices: Choices): Promise<void> {
   const after = await apply(id, { type: 'changed' }, (item) =>
-    item.state.kind === 'conflict' ? { work: settledWork(item, item.state.seen, choices) } : {},
+    item.state.kind === 'conflict' ? settledWork(item, item.state.seen, choices) : {},
   );
   await loadOutbox();
   if (after) void sendWaiting();

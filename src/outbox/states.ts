@@ -2,7 +2,9 @@
 
 /** Something both the user and the server changed since the user read it: a field, or a photo the server dropped. */
 export type Conflict =
-  { kind: 'field'; field: string; title: string; mine: string; theirs: string } | { kind: 'photo'; path: string };
+  | { kind: 'field'; field: string; title: string; mine: string; theirs: string }
+  /** `own`: the phone holds its file, and may put it back if the user says so. */
+  | { kind: 'photo'; path: string; own?: boolean };
 
 export type ItemState =
   | { kind: 'waiting' }

@@ -101,9 +101,35 @@ describe('a line photo list', () => {
     });
     expect(saveLeasingImages).not.toHaveBeenCalled();
     // Settled for the server's side, it goes from the list as seen and finds nothing more to settle.
-    it1.work = settledWork(it1, [{ OriginalImage: 'image/old/a.jpg' }], { 'image/old/b.jpg': 'theirs' });
+    Object.assign(it1, settledWork(it1, [{ OriginalImage: 'image/old/a.jpg' }], { 'image/old/b.jpg': 'theirs' }));
     expect(await sendItem(it1, ctx)).toEqual({ type: 'answered' });
     expect(savedPaths()).toEqual(['image/old/a.jpg', 'image/x/2026-12-25/p0.jpg']);
+  });
+
+  it('sent again after a lost answer, does not put back a photo of its own removed meanwhile: it asks', async () => {
+    const it1 = item(leasing(['image/old/b.jpg']));
+    vi.mocked(getLeasingImages).mockResolvedValue([{ OriginalImage: 'image/old/b.jpg' }]);
+    vi.mocked(saveLeasingImages).mockRejectedValueOnce(new NoAnswer()); // it reached the server; its answer did not
+    expect(await sendItem(it1, ctx)).toEqual({ type: 'lost' });
+    // Meanwhile someone removed the photo the phone added.
+    vi.mocked(getLeasingImages).mockResolvedValue([{ OriginalImage: 'image/old/b.jpg' }]);
+    expect(await sendItem(it1, ctx)).toMatchObject({
+      type: 'conflict',
+      conflicts: [{ kind: 'photo', path: 'image/x/2026-12-25/p0.jpg', own: true }],
+    });
+    expect(saveLeasingImages).toHaveBeenCalledTimes(1);
+    // Kept on the user's word, it goes up again and back on the list.
+    Object.assign(
+      it1,
+      settledWork(it1, [{ OriginalImage: 'image/old/b.jpg' }], { 'image/x/2026-12-25/p0.jpg': 'mine' }),
+    );
+    expect(it1.photos[0].uploaded).toBe(false);
+    expect(await sendItem(it1, ctx)).toEqual({ type: 'answered' });
+    expect(vi.mocked(uploadPhotoTo).mock.calls.at(-1)?.[1]).toBe('image/x/2026-12-25/p0.jpg');
+    expect(vi.mocked(saveLeasingImages).mock.calls.at(-1)?.[1]).toEqual([
+      { OriginalImage: 'image/old/b.jpg' },
+      { OriginalImage: 'image/x/2026-12-25/p0.jpg', Tag: '' },
+    ]);
   });
 
   it('deletes the files the user took out once the saved list no longer holds them', async () => {
@@ -151,7 +177,7 @@ describe('an equipment create', () => {
     expect(await sendItem(item(creation(tried)), ctx)).toEqual({ type: 'answered' });
     expect(createEquipment).toHaveBeenCalledTimes(creates);
     expect(vi.mocked(createEquipment).mock.calls[0]?.[0].EquipmentImages).toEqual(
-      creates ? [{ OriginalImage: 'image/x/2026-12-25/p0.jpg', IsDefault: true }] : undefined,
+      creates ? [{ OriginalImage: 'image/x/2026-12-25/p0.jpg', Tag: '', IsDefault: true }] : undefined,
     );
   });
 
@@ -198,15 +224,19 @@ describe('an equipment update', () => {
     vi.mocked(getEquipment).mockResolvedValue({
       ...read,
       EquipmentSpec: 'PT300',
-      EquipmentImages: [{ OriginalImage: 'image/equipment/a.jpg' }, { OriginalImage: 'image/equipment/admin.jpg' }],
+      EquipmentImages: [
+        { OriginalImage: 'image/equipment/a.jpg', Tag: '铭牌' },
+        { OriginalImage: 'image/equipment/admin.jpg', Tag: '射台' },
+      ],
     } as never);
     expect(await sendItem(item(update({ Brand: '博创' })), ctx)).toEqual({ type: 'answered' });
     expect(vi.mocked(updateEquipment).mock.calls[0][0]).toMatchObject({
       Brand: '博创',
       EquipmentSpec: 'PT300',
+      // Each photo with what the server keeps with it: its remark is not lost.
       EquipmentImages: [
-        { OriginalImage: 'image/equipment/a.jpg' },
-        { OriginalImage: 'image/equipment/admin.jpg' },
+        { OriginalImage: 'image/equipment/a.jpg', Tag: '铭牌' },
+        { OriginalImage: 'image/equipment/admin.jpg', Tag: '射台' },
         { OriginalImage: 'image/x/2026-12-25/p0.jpg' },
       ],
     });
@@ -222,7 +252,7 @@ describe('an equipment update', () => {
       seen: server,
     });
     expect(updateEquipment).not.toHaveBeenCalled();
-    it1.work = settledWork(it1, server, { Brand: 'mine' });
+    Object.assign(it1, settledWork(it1, server, { Brand: 'mine' }));
     expect(await sendItem(it1, ctx)).toEqual({ type: 'answered' });
     expect(vi.mocked(updateEquipment).mock.calls[0][0]).toMatchObject({ Brand: '博创' });
   });

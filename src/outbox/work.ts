@@ -38,6 +38,8 @@ export type OutboxWork =
       base: string[] | null;
       /** Stored files the user took out of the list: deleted once the list is saved without them. */
       removed: string[];
+      /** A save went out and its answer was lost: the photos it added may be on the server already. */
+      listTried?: boolean;
     }
   | {
       kind: 'equipment';
@@ -48,6 +50,8 @@ export type OutboxWork =
       base?: Equipment;
       /** A create went out and its answer was lost: the record may be there already. */
       createTried: boolean;
+      /** An update went out and its answer was lost: the photos it added may be on the server already. */
+      listTried?: boolean;
     };
 
 export interface OutboxItem extends KeptEntry {
@@ -126,18 +130,28 @@ export class Conflicted extends Error {
   }
 }
 
-const photoConflicts = (paths: readonly string[]): Conflict[] => paths.map((path) => ({ kind: 'photo', path }));
+export interface OntoOptions {
+  choices?: Choices;
+  /** The photos this phone holds the files of: one of them gone from the server may be put back, if the user says so. */
+  own?: ReadonlySet<string>;
+  /** Told just before the save itself goes: from then on it may have reached the server. */
+  sending?: () => Promise<void> | void;
+}
+
+const photoConflicts = (paths: readonly string[], own?: ReadonlySet<string>): Conflict[] =>
+  paths.map((path) => ({ kind: 'photo', path, ...(own?.has(path) ? { own: true } : {}) }));
 
 /** A line's photo list as the user left it, put onto the list the server holds now and saved; answers what was saved. */
 export async function saveLeasingOnto(
   detailID: string,
   base: readonly string[] | null,
   list: readonly StoredPhoto[],
-  choices: Choices = {},
+  options: OntoOptions = {},
 ): Promise<StoredPhoto[]> {
   const current = (await getLeasingImages(detailID)) as StoredPhoto[];
-  const merged = mergePhotoList(base ?? [], list, current, choices);
-  if (merged.conflicts.length) throw new Conflicted(photoConflicts(merged.conflicts), current);
+  const merged = mergePhotoList(base ?? [], list, current, options.choices);
+  if (merged.conflicts.length) throw new Conflicted(photoConflicts(merged.conflicts, options.own), current);
+  await options.sending?.();
   await saveLeasingImages(detailID, merged.list);
   return merged.list;
 }
@@ -148,20 +162,20 @@ export function equipmentOnto(
   record: Equipment,
   list: readonly StoredPhoto[],
   current: Equipment,
-  choices: Choices = {},
+  options: OntoOptions = {},
 ): { record: Equipment; conflicts: Conflict[] } {
-  const fields = mergeEquipment(base, record, current, choices);
+  const fields = mergeEquipment(base, record, current, options.choices);
   const photos = mergePhotoList(
     paths(base?.EquipmentImages ?? record.EquipmentImages),
     list,
     (current.EquipmentImages ?? []) as StoredPhoto[],
-    choices,
+    options.choices,
   );
   return {
-    record: { ...fields.record, EquipmentImages: imageEntries(paths(photos.list)) },
+    record: { ...fields.record, EquipmentImages: imageEntries(photos.list) },
     conflicts: [
       ...fields.conflicts.map((c): Conflict => ({ kind: 'field', ...c })),
-      ...photoConflicts(photos.conflicts),
+      ...photoConflicts(photos.conflicts, options.own),
     ],
   };
 }
@@ -172,11 +186,12 @@ export async function updateEquipmentOnto(
   record: Equipment,
   list: readonly StoredPhoto[],
   operatorID: string,
-  choices: Choices = {},
+  options: OntoOptions = {},
 ): Promise<Equipment> {
   const current = await getEquipment(String(record.EquipmentID));
-  const out = equipmentOnto(base, record, list, current, choices);
+  const out = equipmentOnto(base, record, list, current, options);
   if (out.conflicts.length) throw new Conflicted(out.conflicts, current);
+  await options.sending?.();
   await updateEquipment(out.record, operatorID);
   return out.record;
 }
@@ -186,21 +201,30 @@ export async function updateEquipmentOnto(
  * the user's changes and choices put onto it, so that the next send finds nothing more to settle unless the server
  * moved on again.
  */
-export function settledWork(item: OutboxItem, seen: unknown, choices: Choices): OutboxWork {
+export function settledWork(item: OutboxItem, seen: unknown, choices: Choices): Pick<OutboxItem, 'work' | 'photos'> {
   const work = item.work;
   const mine = listRecords(item, work.list);
+  // A photo of its own the user keeps goes up again: the one on the server may have gone with its file.
+  const photos = item.photos.map((p) => (choices[p.path] === 'mine' ? { ...p, uploaded: false } : p));
   if (work.kind === 'leasingPhotos') {
-    const merged = mergePhotoList(work.base ?? [], mine, seen as StoredPhoto[], choices);
-    return { ...work, list: listEntries(item, merged.list), base: paths(seen as StoredPhoto[]) };
+    const merged = mergePhotoList(knownPaths(item, work.base ?? []), mine, seen as StoredPhoto[], choices);
+    const list = listEntries(item, merged.list);
+    return { photos, work: { ...work, list, base: paths(seen as StoredPhoto[]), listTried: false } };
   }
   const server = seen as Equipment;
-  const out = equipmentOnto(work.base, work.record, mine, server, choices);
+  const known = knownPaths(item, paths(work.base?.EquipmentImages ?? work.record.EquipmentImages));
+  const base = work.base && { ...work.base, EquipmentImages: known.map((OriginalImage) => ({ OriginalImage })) };
+  const out = equipmentOnto(base, work.record, mine, server, { choices });
   const list = out.record.EquipmentImages!.map((e) => mine.find((m) => m.OriginalImage === e.OriginalImage) ?? e);
   return {
-    ...work,
-    record: { ...out.record, EquipmentImages: server.EquipmentImages },
-    base: server,
-    list: listEntries(item, list),
+    photos,
+    work: {
+      ...work,
+      record: { ...out.record, EquipmentImages: server.EquipmentImages },
+      base: server,
+      list: listEntries(item, list),
+      listTried: false,
+    },
   };
 }
 
@@ -211,25 +235,66 @@ function dropRemoved(removed: readonly string[], saved: readonly StoredPhoto[]):
   if (gone.length) deletePhotos(gone).catch(() => undefined);
 }
 
+/**
+ * How a list or record save of the item goes onto the server's: the photos it holds may be put back by the user's
+ * choice, and once the save goes it may have reached the server (a refusal says it did not).
+ */
+function ontoOptions(item: OutboxItem, ctx: SendContext): OntoOptions {
+  return {
+    own: new Set(item.photos.map((p) => p.path)),
+    sending: async () => {
+      goOn(ctx);
+      item.work.listTried = true;
+      await ctx.progress(item);
+    },
+  };
+}
+
+/**
+ * The stored paths a list is measured from: as read and, once a save of it may have reached the server, with the list
+ * as the user left it, so that a photo of it someone removed since is a conflict, not put back unasked.
+ */
+function knownPaths(item: OutboxItem, base: readonly string[]): string[] {
+  if (!item.work.listTried) return [...base];
+  return [...new Set([...base, ...paths(listRecords(item, item.work.list))])];
+}
+
+/** A save refused made nothing: what it would have added is not on the server. */
+async function refusedMadeNothing<T>(item: OutboxItem, save: Promise<T>): Promise<T> {
+  try {
+    return await save;
+  } catch (e) {
+    if (e instanceof Refused && !sessionEnded(e)) item.work.listTried = false;
+    throw e;
+  }
+}
+
 async function sendLeasing(item: OutboxItem, work: Extract<OutboxWork, { kind: 'leasingPhotos' }>, ctx: SendContext) {
   goOn(ctx);
-  const saved = await saveLeasingOnto(work.detailID, work.base, listRecords(item, work.list));
+  const base = work.base === null && !work.listTried ? null : knownPaths(item, work.base ?? []);
+  const mine = listRecords(item, work.list);
+  const saved = await refusedMadeNothing(item, saveLeasingOnto(work.detailID, base, mine, ontoOptions(item, ctx)));
   dropRemoved(work.removed, saved);
 }
 
 async function sendUpdate(item: OutboxItem, work: Extract<OutboxWork, { kind: 'equipment' }>, ctx: SendContext) {
   goOn(ctx);
   const mine = listRecords(item, work.list);
-  const sent = await updateEquipmentOnto(work.base, work.record, mine, item.account);
-  const removed = paths(work.base?.EquipmentImages).filter((p) => !paths(mine).includes(p));
-  dropRemoved(removed, sent.EquipmentImages as StoredPhoto[]);
+  const read = paths(work.base?.EquipmentImages ?? work.record.EquipmentImages);
+  const known = knownPaths(item, read);
+  const base = work.base && { ...work.base, EquipmentImages: known.map((OriginalImage) => ({ OriginalImage })) };
+  const sent = await refusedMadeNothing(
+    item,
+    updateEquipmentOnto(base, work.record, mine, item.account, ontoOptions(item, ctx)),
+  );
+  dropRemoved(
+    read.filter((p) => !paths(mine).includes(p)),
+    sent.EquipmentImages as StoredPhoto[],
+  );
 }
 
 async function sendCreate(item: OutboxItem, work: Extract<OutboxWork, { kind: 'equipment' }>, ctx: SendContext) {
-  const record: Equipment = {
-    ...work.record,
-    EquipmentImages: imageEntries(paths(listRecords(item, work.list))),
-  };
+  const record: Equipment = { ...work.record, EquipmentImages: imageEntries(listRecords(item, work.list)) };
   goOn(ctx);
   // Never a second record: once a create may have reached the server, the code is looked up first.
   if (work.createTried && (await equipmentIdByCode(String(record.EquipmentCode))) !== undefined) return;

@@ -135,7 +135,7 @@ describe('the save', () => {
     attachments.uploadPhoto.mockImplementationOnce(upload).mockRejectedValueOnce(quota);
     await form.save.saveEdit();
     expect(sent(equipment.createEquipment).EquipmentImages).toEqual([
-      { OriginalImage: 'image/equipment/2026-12-24/new-1.jpg', IsDefault: true },
+      { OriginalImage: 'image/equipment/2026-12-24/new-1.jpg', Tag: '', IsDefault: true },
     ]);
     expect([form.mode.value, form.form.record.EquipmentID]).toEqual(['edit', 41]);
     expect(bar.setTitle).toHaveBeenLastCalledWith('修改设备');

@@ -48,8 +48,9 @@ export function useEquipmentSave(form: SavedForm) {
   const keep = () => (kept = editedView(record, rows.value));
   const reloadInStock = () => mainTabBody('equipment')?.initiate1();
 
-  // Whether this save's create went out: its answer lost, the record may be on the server already.
+  // Whether this save's create or update went out: its answer lost, the record may be on the server already.
   let createSent = false;
+  let saveSent = false;
   // A create done whose new id neither its answer named nor a look-up found: the form cannot update that record.
   let madeUnknown = false;
 
@@ -57,7 +58,9 @@ export function useEquipmentSave(form: SavedForm) {
     const operatorID = getStorageText('UserID');
     if (mode.value !== 'add') {
       try {
-        const sent = await updateEquipmentOnto(form.baseRecord(), { ...record }, photos, operatorID);
+        const sent = await updateEquipmentOnto(form.baseRecord(), { ...record }, photos, operatorID, {
+          sending: () => void (saveSent = true),
+        });
         // The form now shows what the server holds: the user's changes on the record as it was just read.
         form.rebase(sent);
         form.loadRows(record);
@@ -67,7 +70,7 @@ export function useEquipmentSave(form: SavedForm) {
         throw e;
       }
     }
-    record.EquipmentImages = imageEntries(photos.map((p) => p.OriginalImage));
+    record.EquipmentImages = imageEntries(photos);
     createSent = true;
     const id =
       (await createEquipment({ ...record }, operatorID)) ??
@@ -82,7 +85,7 @@ export function useEquipmentSave(form: SavedForm) {
 
   async function save(): Promise<void> {
     phase.value = 'saving';
-    createSent = madeUnknown = false;
+    createSent = saveSent = madeUnknown = false;
     const create = mode.value === 'add';
     const outcome = await editor.saveOrKeep(send, ({ list, blobs }) =>
       capture({
@@ -96,6 +99,7 @@ export function useEquipmentSave(form: SavedForm) {
           create,
           list,
           createTried: createSent,
+          listTried: saveSent,
         },
         blobs,
         replaces: form.replaces?.(),
@@ -136,7 +140,7 @@ export function useEquipmentSave(form: SavedForm) {
     if (!pending) return;
     const { seen } = pending;
     const stored = editor.photos.value.filter((p) => p.OriginalImage);
-    const out = equipmentOnto(form.baseRecord(), { ...record }, stored, seen, choices);
+    const out = equipmentOnto(form.baseRecord(), { ...record }, stored, seen, { choices });
     // A photo whose upload the server refused is not in the list yet: it stays, after those the server holds.
     const unsent = editor.photos.value.filter((p) => !p.OriginalImage);
     editor.rebase(seen.EquipmentImages ?? [], [...out.record.EquipmentImages!, ...unsent]);
