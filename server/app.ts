@@ -49,12 +49,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(opts.serveApp === false ? notFoundHandler : appOrNotFound(settings.distDir));
   registerBodyDrain(app);
   const redis = await openRedis(app, settings);
-  await registerRateLimit(app, redis);
+  await registerRateLimit(app, redis, settings.limits.limitMemoryMb * 1024 * 1024);
 
   // A member service named in the settings; else the stand-in's, once it listens.
   let standinMembers: string | null = null;
   const memberService = () => settings.memberURL || standinMembers;
-  await registerEdge(app, { settings, serveApp: opts.serveApp ?? true, redis, memberService });
+  await registerEdge(app, { settings, serveApp: opts.serveApp ?? true, redis: redis?.client, memberService });
   if (settings.standin) {
     await app.register(standin, {
       onMemberService: (url) => (standinMembers = url),

@@ -110,6 +110,8 @@ export interface Limits {
   memberTimeoutMs: number;
   /** Expensive reads (boards, asset shares, lease history, operation log) one account may have running at once. */
   reportsPerUser: number;
+  /** The memory the rate-limit counts may take in one process, in MB: past it new keys are refused. */
+  limitMemoryMb: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -201,6 +203,7 @@ function readLimits(env: Env): Limits {
     recoveryPerNumberPerHour: count(env, 'KELVARA_RECOVERY_PER_NUMBER', 20),
     memberTimeoutMs: count(env, 'KELVARA_MEMBER_TIMEOUT_MS', 15_000, 100),
     reportsPerUser: count(env, 'KELVARA_REPORTS_PER_USER', 3),
+    limitMemoryMb: count(env, 'KELVARA_LIMIT_MEMORY_MB', 64),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     fail('KELVARA_HEADERS_TIMEOUT_MS', 'must not be longer than KELVARA_REQUEST_TIMEOUT_MS');

@@ -25,6 +25,8 @@ export interface TestApp {
 export interface StartOptions {
   serveApp?: boolean;
   distDir?: string;
+  /** Where the app's log lines go; none are written without it. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Every file under a folder, by its path relative to the folder. */
@@ -79,7 +81,14 @@ export async function startApp(env: Record<string, string> = {}, opts: StartOpti
     writeFileSync(path.join(dir, rel), bytes);
   }
   const dbFile = path.join(dir, 'standin.sqlite');
-  const start = () => buildApp({ settings, dbFile, serveApp: opts.serveApp ?? false });
+  const start = () =>
+    buildApp({
+      settings,
+      dbFile,
+      serveApp: opts.serveApp ?? false,
+      logger: !!opts.logStream,
+      logStream: opts.logStream,
+    });
   const t: TestApp = {
     app: await start(),
     settings,
