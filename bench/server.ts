@@ -15,6 +15,8 @@ async function main(): Promise<void> {
       KELVARA_DATA_DIR: need('BENCH_DATA_DIR'),
       KELVARA_PORT: process.env.BENCH_PORT ?? '0',
       KELVARA_DEMO_PASSWORD: need('BENCH_PASSWORD'),
+      // The load measure tells a kept report answer from a computed one by its header.
+      KELVARA_TEST_KEPT_HEADER: '1',
     }),
     distDir: need('BENCH_DIST_DIR'),
   };

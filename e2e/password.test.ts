@@ -266,7 +266,7 @@ test.describe('changing the password', () => {
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByText('用户登录密码错误')).toBeVisible();
+    await expect(page.getByText('手机号或密码错误')).toBeVisible();
     await signIn(page, STAFF, CHANGED);
   });
 });

@@ -54,7 +54,7 @@ test.describe('sign-in', () => {
 
     await page.getByPlaceholder('密码').fill('wrong-password');
     await page.keyboard.press('Enter');
-    await expect(page.getByText('用户登录密码错误')).toBeVisible();
+    await expect(page.getByText('手机号或密码错误')).toBeVisible();
     await expect(page.getByPlaceholder('手机号')).toHaveValue(STAFF);
   });
 
@@ -181,7 +181,7 @@ test.describe('main tab screen and personal centre', () => {
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD);
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByText('登录用户无效')).toBeVisible();
+    await expect(page.getByText('手机号或密码错误')).toBeVisible();
   });
 });
 

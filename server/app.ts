@@ -64,6 +64,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       leasingOrders: opts.leasingOrders,
       equipmentInStock: opts.equipmentInStock,
       limits: settings.limits,
+      keptHeader: settings.testKeptHeader,
       sms: settings.sms,
       // The folder the edge serves under /files/.
       filesDir: path.join(settings.dataDir, 'files'),

@@ -64,7 +64,13 @@ async function post(t: TestApp, url: string, payload: Record<string, unknown>, f
 
 const VICTIM = '13812345678';
 /** `n` calls from each of `addresses` addresses, each about a number of its own: a flood of keys never seen. */
-async function flood(t: TestApp, url: string, addresses: number, n: number, body: (i: number) => object) {
+async function flood(
+  t: TestApp,
+  url: string,
+  addresses: number,
+  n: number,
+  body: (i: number) => Record<string, unknown>,
+) {
   let i = 0;
   for (let a = 0; a < addresses; a++) {
     const from = `10.${Math.floor(a / 250) + 20}.${a % 250}.1`;

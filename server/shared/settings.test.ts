@@ -79,6 +79,22 @@ describe('the log level', () => {
   });
 });
 
+describe('the header that says a report answer was kept', () => {
+  it.each([
+    ['off when unset', {}, false],
+    ['on for the tests that ask', { KELVARA_TEST_KEPT_HEADER: '1' }, true],
+    ['off when said so', { KELVARA_TEST_KEPT_HEADER: 'false' }, false],
+  ])('is %s', (_name, env, on) => {
+    expect(readSettings(env).testKeptHeader).toBe(on);
+  });
+
+  it('refuses anything but 1 or 0', () => {
+    expect(() => readSettings({ KELVARA_TEST_KEPT_HEADER: 'yes' })).toThrow(
+      'KELVARA_TEST_KEPT_HEADER: must be 1 or 0, got "yes"',
+    );
+  });
+});
+
 describe('the SMS gateway settings', () => {
   const ACCOUNT = {
     KELVARA_SMS_ENDPOINT: 'https://sms.example/sms/batchSendSms/v1',

@@ -40,6 +40,8 @@ export interface Settings {
   /** The SMS gateway account the relay sends recovery codes with; null when none is configured (sends fail). */
   sms: SmsGateway | null;
   limits: Limits;
+  /** Report answers say in x-kept-answer whether they were kept: for tests, as it tells what others asked. */
+  testKeptHeader: boolean;
 }
 
 /** The gateway account: held by the edge only, never served to the app. */
@@ -90,6 +92,8 @@ export interface Limits {
   /** Wrong passwords in a row that lock a user code, and for how long. */
   lockoutFailures: number;
   lockoutMinutes: number;
+  /** Wrong passwords from all client addresses together, within those minutes, that lock a user code for every one. */
+  lockoutFailuresAnywhere: number;
   /** Time for a whole request, and for its headers, to arrive. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -191,6 +195,7 @@ function readLimits(env: Env): Limits {
     passwordChecks: count(env, 'KELVARA_PASSWORD_CHECKS', 2),
     lockoutFailures: count(env, 'KELVARA_LOCKOUT_FAILURES', 5),
     lockoutMinutes: count(env, 'KELVARA_LOCKOUT_MINUTES', 15),
+    lockoutFailuresAnywhere: count(env, 'KELVARA_LOCKOUT_FAILURES_ANYWHERE', 50),
     requestTimeoutMs: count(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000, 100),
     headersTimeoutMs: count(env, 'KELVARA_HEADERS_TIMEOUT_MS', 10_000, 100),
     maxConnections: count(env, 'KELVARA_MAX_CONNECTIONS', 512),
@@ -302,5 +307,6 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     sms: smsGateway(env, standin),
     limits: readLimits(env),
+    testKeptHeader: flag(env, 'KELVARA_TEST_KEPT_HEADER', false),
   };
 }

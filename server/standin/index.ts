@@ -39,6 +39,8 @@ export interface StandinOptions {
   /** The folder served under /files/: uploaded photos go there, and demo photos when the database is new. */
   filesDir?: string;
   limits: Limits;
+  /** Report answers say in a header whether they were kept (for the tests and the benchmark). */
+  keptHeader?: boolean;
   /** The account the demo's SMS gateway checks signatures against; no gateway without one. */
   sms: SmsGateway | null;
   /** Told the base URL of the member service once it listens. */
@@ -68,7 +70,7 @@ export const standin: FastifyPluginAsync<StandinOptions> = async (app, opts) => 
     filesDir: opts.filesDir,
   });
   const members = await startMemberService(db, app.log);
-  const reports = reportAnswers(db, opts.dbFile, opts.limits.reportsPerUser);
+  const reports = reportAnswers(db, opts.dbFile, opts.limits.reportsPerUser, opts.keptHeader);
   app.addHook('onClose', async () => {
     await Promise.all([members.close(), reports.close()]);
     db.close();

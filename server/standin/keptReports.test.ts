@@ -17,7 +17,13 @@ import {
   type TestApp,
 } from '../testing/harness';
 import { encodedFor, type AnswerBody } from './answerBody';
+import { keptReports, MAX_KEPT_BYTES } from './keptReports';
+import { compileQuery } from './query';
 import { KEPT_HEADER, REPORT_BUSY } from './reportAnswers';
+import { inlineRunner } from './reportThreads';
+import { OPERATION_RECORD_FIELDS, OPERATION_RECORD_ORDER } from './repositories/operationRecords';
+import type { ReportJob } from './repositories/reportJobs';
+import { MIGRATIONS } from './schema';
 
 const REPORT = '/api/EquipmentReport/';
 const WINDOW = {
@@ -181,7 +187,7 @@ const WRITES: [what: string, write: () => Promise<void> | void, drops: ReportNam
 
 describe('kept report answers', () => {
   beforeAll(async () => {
-    t = await startApp();
+    t = await startApp({ KELVARA_TEST_KEPT_HEADER: '1' });
     [zhang, li] = await Promise.all(['13800000001', '13800000002'].map((u) => session(t.app, u)));
   });
   afterAll(() => t.close());
@@ -235,6 +241,71 @@ describe('kept report answers', () => {
       expect(unpack(packed.rawPayload).toString()).toBe(plain.body);
     },
   );
+});
+
+describe('the header that says an answer was kept', () => {
+  it.each([
+    ['absent by default', {}, [undefined, undefined]],
+    ['sent when the tests ask for it', { KELVARA_TEST_KEPT_HEADER: '1' }, ['0', '1']],
+  ])('is %s', async (_name, env, values) => {
+    t = await startApp(env);
+    try {
+      zhang = await session(t.app, '13800000001');
+      const answers = [await ask('factoryBoard'), await ask('factoryBoard')];
+      expect(answers.map((res) => envelope(res.body).status)).toEqual([1, 1]);
+      expect(answers.map((res) => res.headers[KEPT_HEADER])).toEqual(values);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the bound on kept answers', () => {
+  // The longest query a list takes, 50 filters of 200 characters, and each one another.
+  const FILTERS = 50;
+  const VALUE_LENGTH = 200;
+  const job = (i: number): ReportJob => ({
+    kind: 'operationLog',
+    query: compileQuery(
+      {
+        Filters: Array.from({ length: FILTERS }, (_, f) => ({
+          FieldName: 'OperationObjectName',
+          Value: `${i}-${f}`.padEnd(VALUE_LENGTH, '塑'),
+          Operator: 'Contains',
+        })),
+        PageIndex: 1,
+        PageSize: 20,
+      },
+      OPERATION_RECORD_FIELDS,
+      { tieBreak: OPERATION_RECORD_ORDER },
+    ),
+  });
+
+  it('counts their keys: long queries with empty answers stay within it, those asked longest ago going first', async () => {
+    // The tables without their data: every one of these answers is empty.
+    const db = new BetterSqlite3(':memory:');
+    for (const { ddl } of MIGRATIONS) db.exec(ddl);
+    const kept = keptReports(db, inlineRunner(db));
+    try {
+      await kept.answer(job(0));
+      const one = kept.keptBytes();
+      // At least the filters' text, at two bytes a character.
+      expect(one).toBeGreaterThanOrEqual(FILTERS * VALUE_LENGTH * 2);
+      const fit = Math.floor(MAX_KEPT_BYTES / one);
+      const asked = fit + 20;
+      for (let i = 1; i < asked; i++) {
+        await kept.answer(job(i));
+        expect(kept.keptBytes()).toBeLessThanOrEqual(MAX_KEPT_BYTES);
+      }
+      // Kept are exactly the newest that fit: asked again, they answer without computing, the one before them not.
+      let newest = 0;
+      while (newest < asked && (await kept.answer(job(asked - 1 - newest))).kept) newest++;
+      expect(newest).toBe(fit);
+    } finally {
+      await kept.close();
+      db.close();
+    }
+  });
 });
 
 describe('the encoding of a kept answer', () => {

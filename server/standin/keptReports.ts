@@ -14,33 +14,38 @@ export interface KeptAnswer {
 
 export interface KeptReports {
   answer(job: ReportJob): Promise<KeptAnswer>;
+  /** What the kept answers take as their bound counts it: keys and write counts as texts, and the answers' bytes. */
+  keptBytes(): number;
   close(): Promise<void>;
 }
 
 // Past this the answers asked for longest ago go first: distinct queries of the history must not fill the memory.
-const MAX_KEPT_BYTES = 64 * 1024 * 1024;
+// A key is the whole query, filters and all (up to some 15,000 characters): its text counts as an answer's bytes do.
+export const MAX_KEPT_BYTES = 64 * 1024 * 1024;
 
-const sizeOf = (body: AnswerBody) => body.identity.length + (body.br?.length ?? 0) + (body.gzip?.length ?? 0);
+/** A text's bytes at two a character, as JavaScript may hold it. */
+const textBytes = (text: string) => text.length * 2;
+const sizeOf = (key: string, { versions, body }: Computed) =>
+  textBytes(key) + textBytes(versions) + body.identity.length + (body.br?.length ?? 0) + (body.gzip?.length ?? 0);
 
 export function keptReports(db: Database, runner: ReportRunner): KeptReports {
-  const kept = new Map<string, { versions: string; body: AnswerBody }>();
+  const kept = new Map<string, Computed & { bytes: number }>();
   const computing = new Map<string, { versions: string; done: Promise<Computed> }>();
   let keptBytes = 0;
 
   const forget = (key: string) => {
-    const old = kept.get(key);
-    if (old) keptBytes -= sizeOf(old.body);
+    keptBytes -= kept.get(key)?.bytes ?? 0;
     kept.delete(key);
   };
-  const keep = (key: string, { versions, body }: Computed) => {
+  const keep = (key: string, computed: Computed) => {
     forget(key);
-    const bytes = sizeOf(body);
+    const bytes = sizeOf(key, computed);
     if (bytes > MAX_KEPT_BYTES) return;
     for (const oldest of kept.keys()) {
       if (keptBytes + bytes <= MAX_KEPT_BYTES) break;
       forget(oldest);
     }
-    kept.set(key, { versions, body });
+    kept.set(key, { ...computed, bytes });
     keptBytes += bytes;
   };
 
@@ -74,6 +79,7 @@ export function keptReports(db: Database, runner: ReportRunner): KeptReports {
       }
       return { body: (await running.done).body, kept: false };
     },
+    keptBytes: () => keptBytes,
     close: () => runner.close(),
   };
 }

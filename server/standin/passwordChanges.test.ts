@@ -43,7 +43,7 @@ describe('GET /Api/User/ChangePassword', () => {
   it('replaces the password: the new one signs in, the old one no more', async () => {
     expect(await change(DEMO_PASSWORD, '新密码 2027')).toMatchObject({ status: 1 });
     expect((await signIn(t.app, '13800000001', '新密码 2027')).status).toBe(1);
-    expect((await signIn(t.app, '13800000001')).message).toBe('Service.User_Login_Password_Error');
+    expect((await signIn(t.app, '13800000001')).message).toBe('Service.User_Login_Failed');
   });
 
   it('ends every session of the account, the one that made the change too', async () => {

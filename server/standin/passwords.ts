@@ -48,11 +48,15 @@ export async function verifyDigest(digest: string, stored: StoredPassword): Prom
   return expected.length === key.length && timingSafeEqual(key, expected);
 }
 
-const DUMMY: StoredPassword = { salt: '00'.repeat(16), hash: '00'.repeat(KEY_LENGTH) };
+const NO_PASSWORD: StoredPassword = { salt: '00'.repeat(16), hash: '00'.repeat(KEY_LENGTH) };
 
-/** Spends the time of a real check, so an unknown user code answers no faster than a wrong password. */
-export async function burnCheck(digest: string): Promise<void> {
-  await verifyDigest(digest, DUMMY);
+/**
+ * Whether the digest is a well-formed digest of the stored password; never without one (`undefined`: no account).
+ * One hash whatever is given, so how long a refusal takes tells neither who has an account nor what was wrong.
+ */
+export async function checkDigest(digest: string, stored: StoredPassword | undefined): Promise<boolean> {
+  const right = await verifyDigest(digest, stored ?? NO_PASSWORD);
+  return right && stored !== undefined && isDigest(digest);
 }
 
 /**

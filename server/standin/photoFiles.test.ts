@@ -3,7 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Refusal } from '../shared/envelope';
-import { PHOTO_INCOMPLETE, storeUpload, type UploadStream } from './photoFiles';
+import {
+  MAX_PHOTO_BYTES,
+  PHOTO_INCOMPLETE,
+  PHOTO_TOO_LARGE,
+  storeUpload,
+  type CompleteUpload,
+  type UploadStream,
+} from './photoFiles';
 
 // Writes to disk fail once this many have gone through.
 const disk = vi.hoisted(() => ({ writesLeft: Number.POSITIVE_INFINITY }));
@@ -46,20 +53,35 @@ afterEach(() => rmSync(filesDir, { recursive: true, force: true }));
 
 const tree = () => (readdirSync(filesDir, { recursive: true }) as string[]).sort();
 
+const ANY_SIZE = { bytes: MAX_PHOTO_BYTES, refusal: PHOTO_TOO_LARGE };
+const RECORD_FAILS = new Error('database is locked');
+
 describe('an upload that fails half-way', () => {
   it.each([
-    ['the client breaks off', () => upload(2), new Refusal(PHOTO_INCOMPLETE)],
+    ['the client breaks off', () => upload(2), undefined, new Refusal(PHOTO_INCOMPLETE)],
     [
       'the disk fails',
       () => {
         disk.writesLeft = 1;
         return upload();
       },
+      undefined,
       expect.objectContaining({ code: 'ENOSPC' }),
     ],
-  ])('leaves no partial file and no folder it made when %s', async (_name, stream, failure) => {
+    [
+      'what it was named for cannot be recorded',
+      () => upload(),
+      (file: CompleteUpload) => {
+        expect(file.name()).toBe(true);
+        throw RECORD_FAILS;
+      },
+      RECORD_FAILS,
+    ],
+  ])('leaves no partial file, named file or folder it made when %s', async (_name, stream, settle, failure) => {
     const before = tree();
-    await expect(storeUpload(filesDir, 'image/new/2026-12-18/x.jpg', stream())).rejects.toEqual(failure);
+    await expect(storeUpload(filesDir, 'image/new/2026-12-18/x.jpg', stream(), ANY_SIZE, settle)).rejects.toEqual(
+      failure,
+    );
     expect(tree()).toEqual(before);
   });
 

@@ -1,7 +1,7 @@
 // Photo files under the files folder: storing an upload without ever replacing a file, and deleting one.
 import { randomBytes } from 'node:crypto';
-import { lstatSync, readdirSync, realpathSync, unlinkSync } from 'node:fs';
-import { link, lstat, mkdir, open, readFile, realpath, rename, rm, rmdir, type FileHandle } from 'node:fs/promises';
+import { linkSync, lstatSync, readdirSync, readFileSync, realpathSync, renameSync, unlinkSync } from 'node:fs';
+import { mkdir, open, realpath, rm, rmdir, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { Refusal } from '../shared/envelope';
 import { PNG_SIGNATURE } from './png';
@@ -28,16 +28,6 @@ function isImageStart(head: Buffer, complete: boolean): boolean | null {
 }
 
 const errorCode = (e: unknown): string | undefined => (e as NodeJS.ErrnoException | null)?.code;
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await lstat(file);
-    return true;
-  } catch (e) {
-    if (errorCode(e) === 'ENOENT') return false;
-    throw e;
-  }
-}
 
 /** Whether `inner`, links followed, lies inside `root`. */
 function isInside(root: string, inner: string): boolean {
@@ -107,32 +97,32 @@ async function removeEmptyFolders(folder: string, outermost: string | undefined)
   }
 }
 
-/** Whether two stored files hold the same bytes (both at most a photo's size). */
-async function sameBytes(a: string, b: string): Promise<boolean> {
-  const [x, y] = await Promise.all([readFile(a), readFile(b)]);
-  return x.equals(y);
+/** Whether two stored files hold the same bytes (both at most a photo's size); false when the second is missing. */
+function sameBytes(a: string, b: string): boolean {
+  try {
+    return readFileSync(a).equals(readFileSync(b));
+  } catch (e) {
+    if (errorCode(e) === 'ENOENT') return false;
+    throw e;
+  }
 }
 
 /**
- * Gives the finished temporary file its name, refusing when one already has it (link fails where rename replaces);
- * answers true when a file of the same bytes was there already and `sameIsStored` takes that as this upload stored.
+ * Gives the finished temporary file its name unless a file has it already (link fails where rename replaces).
+ * Synchronous, so that what the caller records with it is seen together with the file.
  */
-async function claim(tmp: string, target: string, sameIsStored: boolean): Promise<boolean> {
-  const taken = async (): Promise<boolean> => {
-    if (sameIsStored && (await sameBytes(tmp, target))) return true;
-    throw new Refusal(PHOTO_EXISTS);
-  };
+function nameFile(tmp: string, target: string): boolean {
   try {
-    await link(tmp, target);
-    return false;
+    linkSync(tmp, target);
+    return true;
   } catch (e) {
-    if (errorCode(e) === 'EEXIST') return taken();
-    // Some file systems know no hard links: check, then rename.
+    if (errorCode(e) === 'EEXIST') return false;
+    // Some file systems know no hard links: check, then rename, with nothing of this process in between.
     if (!['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS'].includes(errorCode(e) ?? '')) throw e;
   }
-  if (await exists(target)) return taken();
-  await rename(tmp, target);
-  return false;
+  if (lstatSync(target, { throwIfNoEntry: false })) return false;
+  renameSync(tmp, target);
+  return true;
 }
 
 /** The hidden file an upload is written to before it is named: ".<name>.<12 hex digits>.part", beside the target. */
@@ -170,29 +160,37 @@ export interface UploadAllowance {
   refusal: string;
 }
 
-export interface StoredUpload {
+/** A complete upload at the moment it may be named. */
+export interface CompleteUpload {
   size: number;
-  /** The same bytes were stored at the path already: nothing new was written. */
-  again: boolean;
+  /** Names the file unless a file has the name already, which is never replaced: whether it did. */
+  name(): boolean;
+  /** Whether the file that has the name holds exactly these bytes. */
+  isSameAsNamed(): boolean;
 }
 
+/** What becomes of an upload nobody claims: named, or refused when the path has a file already. */
+const nameOrRefuse = (upload: CompleteUpload): void => {
+  if (!upload.name()) throw new Refusal(PHOTO_EXISTS);
+};
+
 /**
- * Stores the upload at the relative path (already checked by photoPathProblem) and answers its size. It is written
- * to a hidden temporary file beside the target, which the edge never serves, and named only once complete; whatever
- * fails, the temporary file is removed. A refused upload is still read to its end, so the request finishes cleanly.
- * A file already at the path is never replaced; with `sameIsStored` an upload of exactly its bytes counts as stored
- * (a client sending again after a lost answer), any other content is refused.
+ * Stores the upload at the relative path (already checked by photoPathProblem). It is written to a hidden temporary
+ * file beside the target, which the edge never serves, and handed complete to `settle`, which names it or refuses it
+ * and records what it did, all synchronously: nothing happens in between. Whatever fails, the temporary file is
+ * removed, and a file named for a settling that then failed goes again. A refused upload is still read to its end, so
+ * the request finishes cleanly.
  */
 export async function storeUpload(
   filesDir: string,
   relative: string,
   upload: UploadStream,
   allowance: UploadAllowance = { bytes: MAX_PHOTO_BYTES, refusal: PHOTO_TOO_LARGE },
-  sameIsStored = false,
-): Promise<StoredUpload> {
+  settle: (upload: CompleteUpload) => void = nameOrRefuse,
+): Promise<void> {
   const target = path.join(filesDir, relative);
   const tmp = partialFile(target);
-  let problem: string | null = !sameIsStored && (await exists(target)) ? PHOTO_EXISTS : null;
+  let problem: string | null = null;
   let head = Buffer.alloc(0);
   let out: FileHandle | null = null;
   let created: string | undefined;
@@ -220,9 +218,14 @@ export async function storeUpload(
     const file: FileHandle = out;
     out = null;
     await file.close();
-    const again = await claim(tmp, target, sameIsStored);
+    let named = false;
+    try {
+      settle({ size, name: () => (named = nameFile(tmp, target)), isSameAsNamed: () => sameBytes(tmp, target) });
+    } catch (e) {
+      if (named) unlinkSync(target);
+      throw e;
+    }
     stored = true;
-    return { size, again };
   } finally {
     await (out as FileHandle | null)?.close().catch(() => undefined);
     await rm(tmp, { force: true });

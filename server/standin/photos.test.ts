@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResponse } from '../shared/envelope';
@@ -110,6 +111,40 @@ async function upload(query: string, content: Buffer = JPEG, opts: { field?: str
 }
 
 const filePath = (p: string) => `filePath=${encodeURIComponent(p)}`;
+
+/**
+ * An upload whose form is sent but for its last bytes, held open until `finish`; `read` resolves once the server has
+ * begun reading it (its handler has run up to the body).
+ */
+function heldUpload(p: string, content: Buffer, as: Session) {
+  const form = multipart(content);
+  const cut = form.payload.length - 16;
+  let begun!: () => void;
+  const read = new Promise<void>((resolve) => (begun = resolve));
+  let sent = false;
+  const body = new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      this.push(form.payload.subarray(0, cut));
+      begun();
+    },
+  });
+  const answer = t.app.inject({
+    method: 'POST',
+    url: `${UPLOAD}?${filePath(p)}`,
+    headers: { Authorization: as.headers.Authorization, ...form.headers },
+    payload: body,
+  });
+  return {
+    read,
+    async finish() {
+      body.push(form.payload.subarray(cut));
+      body.push(null);
+      return envelope((await answer).body);
+    },
+  };
+}
 
 async function uploaded(content: Buffer = JPEG, ext = 'jpg', as: Session = zhang, day = UPLOAD_DAY): Promise<string> {
   const p = newPath(ext, day);
@@ -392,6 +427,38 @@ describe('the same photo sent again after a lost answer', () => {
   });
 });
 
+describe("an upload held open to another account's path", () => {
+  const hers = Buffer.concat([JPEG, Buffer.from(' sent by another account')]);
+  const leftovers = (p: string) => readdirSync(path.dirname(path.join(filesDir, p))).filter((f) => f.startsWith('.'));
+
+  it.each([
+    ['stored before the upload began', 'before'],
+    ['stored while it is open', 'while'],
+  ] as const)(
+    "gives no right to the path: with the photo %s, its deletion removes nothing, it stores nothing, and the photo's own account goes on as before",
+    async (_name, when) => {
+      const li = await session(t.app, '13800000002');
+      const p = newPath();
+      if (when === 'before') expect((await upload(filePath(p))).env.status).toBe(1);
+      const held = heldUpload(p, hers, li);
+      await held.read;
+      if (when === 'while') expect((await upload(filePath(p))).env.status).toBe(1);
+
+      expect(await deletePhotos([p], li)).toEqual({ status: 1, result: 'true', message: '' });
+      expect(stored(p)).toBe(true);
+      expect(await held.finish()).toEqual({ status: 0, result: '', message: PHOTO_EXISTS });
+      expect(readFileSync(path.join(filesDir, p)).equals(JPEG)).toBe(true);
+      expect(leftovers(p)).toEqual([]);
+
+      // Sent again after a lost answer, the photo is still its account's: taken as stored, and that account's to delete.
+      expect((await upload(filePath(p))).env).toEqual({ status: 1, result: JSON.stringify(p), message: '' });
+      expect(read('SELECT UserID AS id FROM PhotoUploads WHERE OriginalImage = ?', p)).toEqual([{ id: zhang.id }]);
+      expect((await deletePhotos([p])).status).toBe(1);
+      expect(stored(p)).toBe(false);
+    },
+  );
+});
+
 describe('POST /api/Attachment/DeletePhotos', () => {
   it.each([
     ['out of the files folder', '../standin.sqlite', PHOTO_PATH_INVALID],
@@ -646,6 +713,34 @@ describe('the upload quota', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('with uploads held open', () => {
+    beforeEach(async () => {
+      await t.close();
+      t = await startApp({ KELVARA_UPLOAD_QUOTA_MB: '1' });
+      filesDir = path.join(t.dir, 'files');
+      zhang = await session(t.app, '13800000001');
+    });
+
+    it('stores only what fits the hour of two uploads read side by side', async () => {
+      const paths = [newPath(), newPath()];
+      const held = paths.map((p) => heldUpload(p, photoOf(600), zhang));
+      await Promise.all(held.map((h) => h.read));
+      const answers = await Promise.all(held.map((h) => h.finish()));
+      expect(answers.map((a) => a.status).sort()).toEqual([0, 1]);
+      expect(answers.find((a) => a.status === 0)!.message).toBe(uploadQuotaReached(1));
+      expect(paths.map(stored).sort()).toEqual([false, true]);
+    });
+
+    it('stores a photo sent again anew only within the hour, when its file went while it was read', async () => {
+      const p = await uploaded(photoOf(600));
+      const again = heldUpload(p, photoOf(600), zhang);
+      await again.read;
+      expect((await deletePhotos([p])).status).toBe(1);
+      expect(await again.finish()).toEqual({ status: 0, result: '', message: uploadQuotaReached(1) });
+      expect(stored(p)).toBe(false);
+    });
   });
 });
 

@@ -19,7 +19,10 @@ const RETRY_AFTER_S = 1;
 // Two threads: one long report does not hold up the others, and the rest of the machine is left to the server.
 const REPORT_THREADS = 2;
 
-/** Says whether an answer was kept or computed for the request, for the tests and the benchmark to tell. */
+/**
+ * Says whether an answer was kept or computed for the request, for the tests and the benchmark to tell; sent only when
+ * the settings ask for it, as it tells a user that someone with the same grants asked the same a moment ago.
+ */
 export const KEPT_HEADER = 'x-kept-answer';
 
 export interface ReportAnswers {
@@ -30,7 +33,7 @@ export interface ReportAnswers {
   close(): Promise<void>;
 }
 
-export function reportAnswers(db: Database, dbFile: string, perUser: number): ReportAnswers {
+export function reportAnswers(db: Database, dbFile: string, perUser: number, keptHeader = false): ReportAnswers {
   const runner = dbFile === ':memory:' ? inlineRunner(db) : threadRunner(dbFile, REPORT_THREADS);
   const kept = keptReports(db, runner);
   const atOnce = capAtOnce<number>(perUser);
@@ -42,7 +45,8 @@ export function reportAnswers(db: Database, dbFile: string, perUser: number): Re
       if (!answering) throw new Refusal(REPORT_BUSY, 429, RETRY_AFTER_S);
       const { body, kept: wasKept } = await answering;
       const { encoding, bytes } = encodedFor(request.headers['accept-encoding'], body);
-      void reply.type('application/json; charset=utf-8').header(KEPT_HEADER, wasKept ? '1' : '0');
+      void reply.type('application/json; charset=utf-8');
+      if (keptHeader) void reply.header(KEPT_HEADER, wasKept ? '1' : '0');
       if (body.br) void reply.header('vary', 'accept-encoding');
       if (encoding !== 'identity') void reply.header('content-encoding', encoding);
       return bytes;

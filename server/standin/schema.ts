@@ -366,6 +366,25 @@ export const MIGRATIONS: readonly Migration[] = [
   ])}
   `,
   },
+  {
+    // Wrong passwords counted per user code as typed, an account's or not, so that a lock-out tells nobody who has
+    // one: per client address, and for all addresses together (Address '*'). Since is when the count began, or the
+    // lock-out; a row is spent the lock-out's minutes after it.
+    ddl: `
+  CREATE TABLE SignInFailures (
+    UserCode    TEXT    NOT NULL COLLATE NOCASE,
+    Address     TEXT    NOT NULL,
+    Failures    INTEGER NOT NULL,
+    Since       INTEGER NOT NULL,
+    LockedUntil INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (UserCode, Address)
+  ) WITHOUT ROWID;
+  CREATE INDEX SignInFailures_Since ON SignInFailures (Since);
+
+  ALTER TABLE Users DROP COLUMN FailedSignIns;
+  ALTER TABLE Users DROP COLUMN LockedUntil;
+  `,
+  },
 ];
 
 /** A version row per table and the triggers that count every row written to it. */

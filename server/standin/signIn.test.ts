@@ -30,19 +30,24 @@ async function app(env: Record<string, string>): Promise<TestApp> {
 async function signIn(
   t: TestApp,
   userCode: string,
-  { password = PASSWORD, from = '10.0.0.1', forwardedFor = '' } = {},
+  { password = PASSWORD, digest = md5Hex(password), from = '10.0.0.1', forwardedFor = '' } = {},
 ) {
   const res = await t.app.inject({
     method: 'GET',
     url: LOGIN,
-    query: { userCode, password: md5Hex(password) },
+    query: { userCode, password: digest },
     remoteAddress: from,
-    headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+    // The headers the app signs in with.
+    headers: { Identifier: userCode, TenantID: '0', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
   });
   return { code: res.statusCode, retryAfter: res.headers['retry-after'], ...envelope(res.body) };
 }
 
 const busy = { code: 429, status: 0, message: SIGN_IN_BUSY };
+/** The one answer for a wrong user code or password. */
+const REFUSED = 'Service.User_Login_Failed';
+
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 
 describe('sign-ins are limited', () => {
   it.each([
@@ -108,20 +113,17 @@ describe('sign-ins are limited', () => {
 describe('wrong passwords in a row', () => {
   const LOCK_MS = 10 * 60_000;
   const lockedEnv = { KELVARA_LOCKOUT_FAILURES: '3', KELVARA_LOCKOUT_MINUTES: '10' };
+  const locked = { code: 429, status: 0, message: SIGN_IN_LOCKED };
 
-  it('lock the user code for a while, right password or not, and then let it in again', async () => {
+  it('lock the user code from that address for a while, right password or not, and then let it in again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const t = await app(lockedEnv);
-    for (let i = 0; i < 3; i++)
-      expect((await signIn(t, 'admin', { password: 'guess' })).message).toBe('Service.User_Login_Password_Error');
-    const locked = { code: 429, status: 0, message: SIGN_IN_LOCKED, retryAfter: String(LOCK_MS / 1000) };
-    expect(await signIn(t, 'admin')).toMatchObject(locked);
+    for (let i = 0; i < 3; i++) expect((await signIn(t, 'admin', { password: 'guess' })).message).toBe(REFUSED);
+    const lockedFor = { ...locked, retryAfter: String(LOCK_MS / 1000) };
+    expect(await signIn(t, 'admin')).toMatchObject(lockedFor);
     // Tries while it is locked neither count nor make the lock longer.
     vi.setSystemTime(Date.now() + LOCK_MS - 1000);
-    expect(await signIn(t, 'Admin', { password: 'guess', from: '10.9.9.9' })).toMatchObject({
-      ...locked,
-      retryAfter: '1',
-    });
+    expect(await signIn(t, 'Admin', { password: 'guess' })).toMatchObject({ ...lockedFor, retryAfter: '1' });
     expect((await signIn(t, '13800000001')).status).toBe(1);
     vi.setSystemTime(Date.now() + 1000);
     expect((await signIn(t, 'admin')).status).toBe(1);
@@ -129,23 +131,80 @@ describe('wrong passwords in a row', () => {
 
   it('count from the last sign-in: a right password in between starts the count again', async () => {
     const t = await app(lockedEnv);
+    const answers = [];
     for (const password of ['guess', 'guess', PASSWORD, 'guess', 'guess', PASSWORD])
-      await signIn(t, 'admin', { password });
-    const db = new BetterSqlite3(t.dbFile, { readonly: true });
-    expect(db.prepare("SELECT FailedSignIns, LockedUntil FROM Users WHERE UserCode = 'admin'").get()).toEqual({
-      FailedSignIns: 0,
-      LockedUntil: 0,
-    });
-    db.close();
+      answers.push((await signIn(t, 'admin', { password })).status);
+    expect(answers).toEqual([0, 0, 1, 0, 0, 1]);
+  });
+
+  it.each([
+    [
+      'from one address lock the user code for that address only',
+      {},
+      { tries: 5, from: () => '203.0.113.7' },
+      '203.0.113.7',
+      { code: '13800000001', from: '10.0.0.2' },
+    ],
+    [
+      'from many addresses lock it for every address, past a slower cap',
+      { KELVARA_LOCKOUT_FAILURES_ANYWHERE: '4' },
+      { tries: 4, from: (i: number) => `10.0.3.${i}` },
+      '10.0.4.1',
+      { code: '13800000002', from: '10.0.4.1' },
+    ],
+  ])('%s', async (_name, env, attack, lockedFrom, allowed) => {
+    const t = await app(env);
+    for (let i = 0; i < attack.tries; i++) await signIn(t, '13800000001', { password: 'guess', from: attack.from(i) });
+    expect(await signIn(t, '13800000001', { from: lockedFrom })).toMatchObject(locked);
+    expect((await signIn(t, allowed.code, { from: allowed.from })).status).toBe(1);
+  });
+
+  it("lock a user code nobody has just as a member's, answering alike at every step", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = await app(lockedEnv);
+    const tries = async (userCode: string) => {
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await signIn(t, userCode, { password: 'guess' }));
+      return answers;
+    };
+    const member = await tries('13800000001');
+    expect(member.at(-1)).toMatchObject(locked);
+    expect(await tries('13999999999')).toEqual(member);
+  });
+});
+
+describe('a wrong sign-in', () => {
+  it('costs as much for a user code nobody has and for a password that is no digest', { timeout: 60_000 }, async () => {
+    const t = await app({ KELVARA_LOCKOUT_FAILURES: '100000', KELVARA_LOCKOUT_FAILURES_ANYWHERE: '100000' });
+    const kinds = {
+      'a member, a wrong digest': { code: '13800000001', digest: md5Hex('guess') },
+      'nobody, a wrong digest': { code: '13999999999', digest: md5Hex('guess') },
+      'a member, no digest': { code: '13800000001', digest: 'guess' },
+      'nobody, no digest': { code: '13999999999', digest: 'guess' },
+    };
+    const times = new Map(Object.keys(kinds).map((kind) => [kind, [] as number[]]));
+    // The first rounds warm up; the kinds take turns, so a slower moment of the machine costs each alike.
+    for (let round = -3; round < 30; round++)
+      for (const [kind, { code, digest }] of Object.entries(kinds)) {
+        const start = performance.now();
+        expect((await signIn(t, code, { digest })).message).toBe(REFUSED);
+        if (round >= 0) times.get(kind)!.push(performance.now() - start);
+      }
+    const [[, member], ...others] = [...times].map(([kind, ms]) => [kind, median(ms)] as const);
+    // A band wide enough for a busy machine; a check skipped for one kind comes out at a few hundredths.
+    for (const [kind, ms] of others) {
+      expect(ms / member, kind).toBeGreaterThan(1 / 3);
+      expect(ms / member, kind).toBeLessThan(3);
+    }
   });
 });
 
 /** How long one GET takes, on a fresh connection from the given local address, and what it answered. */
-function timedGet(url: string, localAddress: string): Promise<{ ms: number; body: string }> {
+function timedGet(url: string, localAddress: string, headers = {}): Promise<{ ms: number; body: string }> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent: false, localAddress }, (res) => {
+      .get(url, { agent: false, localAddress, headers }, (res) => {
         let body = '';
         res.on('data', (chunk: Buffer) => (body += chunk.toString()));
         res.on('end', () =>
@@ -157,8 +216,6 @@ function timedGet(url: string, localAddress: string): Promise<{ ms: number; body
       .on('error', reject);
   });
 }
-
-const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
 
 /** What `work` gives while another process floods the URL (see flood.mjs). */
 async function whileFlooded<T>(url: string, work: () => Promise<T>): Promise<T> {
@@ -213,7 +270,7 @@ describe('a flood of password resets from clients without an account', () => {
         const times: number[] = [];
         const answers: number[] = [];
         for (let i = 0; i < 8; i++) {
-          const { ms, body } = await timedGet(signIn, '127.0.0.2');
+          const { ms, body } = await timedGet(signIn, '127.0.0.2', { Identifier: '13800000001', TenantID: '0' });
           answers.push((JSON.parse(body) as { status: number }).status);
           times.push(ms);
         }

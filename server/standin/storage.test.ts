@@ -60,7 +60,7 @@ describe('what the database keeps', () => {
     await t.app.inject({ method: 'GET', url: `/Api/User/Cancel?id=${li.id}`, headers: li.headers });
     await t.restart();
 
-    expect((await signIn(t.app, '13800000002')).message).toBe('Service.User_Login_InvalidUser');
+    expect((await signIn(t.app, '13800000002')).message).toBe('Service.User_Login_Failed');
     expect((await signIn(t.app, '13800000001')).status).toBe(1);
     const db = new BetterSqlite3(t.dbFile, { readonly: true });
     expect(db.prepare('SELECT COUNT(*) AS n FROM Users').get()).toEqual({ n: 3 });

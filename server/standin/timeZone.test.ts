@@ -59,7 +59,8 @@ afterAll(async () => {
 });
 
 async function signedInCall(host: Host, method: 'GET' | 'POST', url: string): Promise<ApiResponse> {
-  const login = await fetch(`${host.server.url}/Api/User/Login?userCode=13800000001&password=${md5Hex(DEMO_PASSWORD)}`);
+  const signIn = `${host.server.url}/Api/User/Login?userCode=13800000001&password=${md5Hex(DEMO_PASSWORD)}`;
+  const login = await fetch(signIn, { headers: { Identifier: '13800000001', TenantID: '0' } });
   const { token } = JSON.parse(envelope(await login.text()).result) as { token: string };
   const res = await fetch(`${host.server.url}${url}`, { method, headers: { Authorization: `Bearer ${token}` } });
   return envelope(await res.text());

@@ -1,7 +1,10 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { INVALID_REQUEST } from '../shared/envelope';
-import { envelope, session, signIn, startApp, type TestApp } from '../testing/harness';
+import { DEMO_PASSWORD, envelope, session, signIn, startApp, type TestApp } from '../testing/harness';
 import { md5Hex } from './passwords';
+
+const SIGN_IN_REFUSED = 'Service.User_Login_Failed';
 
 let t: TestApp;
 
@@ -11,6 +14,21 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('GET /Api/User/Login', () => {
+  // The app's headers; an empty Identifier is still one.
+  const APP_HEADERS = { Identifier: '', TenantID: '0' };
+  const login = (query: Record<string, string>, headers: Record<string, string> = APP_HEADERS) =>
+    t.app.inject({ method: 'GET', url: '/Api/User/Login', query, headers });
+  /** All of an answer but its date. */
+  const answer = ({ statusCode, headers: { date: _date, ...headers }, body }: LightMyRequestResponse) => ({
+    statusCode,
+    headers,
+    body,
+  });
+  let wrongPassword: ReturnType<typeof answer>;
+  beforeAll(async () => {
+    wrongPassword = answer(await login({ userCode: '13800000001', password: md5Hex('wrong') }));
+  });
+
   it('answers the sign-in record with a token and an empty password field', async () => {
     const res = await signIn(t.app, '13800000001');
     expect(res.status).toBe(1);
@@ -32,21 +50,21 @@ describe('GET /Api/User/Login', () => {
     expect(a.token).not.toBe(b.token);
   });
 
-  it.each([
-    ['a wrong password', 'admin', md5Hex('wrong'), 'Service.User_Login_Password_Error'],
-    ['a password sent in clear instead of its digest', 'admin', 'demo-密码-2026', 'Service.User_Login_Password_Error'],
-    ['an unknown user', '13999999999', md5Hex('demo-密码-2026'), 'Service.User_Login_InvalidUser'],
-    ['an empty user code', '', md5Hex('demo-密码-2026'), 'Service.User_Login_InvalidUser'],
-    ['an empty password', 'admin', '', 'Service.User_Login_InvalidUser'],
-  ])('refuses %s', async (_name, userCode, password, message) => {
-    const res = await t.app.inject({ method: 'GET', url: '/Api/User/Login', query: { userCode, password } });
-    expect(res.statusCode).toBe(200);
-    expect(envelope(res.body)).toEqual({ status: 0, result: '', message });
+  it('refuses a wrong password with the one answer for a wrong user code or password', () => {
+    expect(wrongPassword.statusCode).toBe(200);
+    expect(envelope(wrongPassword.body)).toEqual({ status: 0, result: '', message: SIGN_IN_REFUSED });
   });
 
-  it('refuses a request without parameters as an invalid user', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/Api/User/Login' });
-    expect(envelope(res.body)).toEqual({ status: 0, result: '', message: 'Service.User_Login_InvalidUser' });
+  it.each<[string, Record<string, string>, Record<string, string>?]>([
+    ['a password sent in clear instead of its digest', { userCode: 'admin', password: DEMO_PASSWORD }],
+    ['an unknown user', { userCode: '13999999999', password: md5Hex(DEMO_PASSWORD) }],
+    ['an empty user code', { userCode: '', password: md5Hex(DEMO_PASSWORD) }],
+    ['an empty password', { userCode: 'admin', password: '' }],
+    ['a request without parameters', {}],
+    // Another site can make a browser send a plain GET, but not one with a header of the app's own.
+    ['the right password without the Identifier header', { userCode: 'admin', password: md5Hex(DEMO_PASSWORD) }, {}],
+  ])('answers %s byte for byte as a wrong password', async (_name, query, headers) => {
+    expect(answer(await login(query, headers))).toEqual(wrongPassword);
   });
 
   it('accepts the digest in capitals, the code in any case, and the lower-case /api/ path', async () => {
@@ -54,6 +72,7 @@ describe('GET /Api/User/Login', () => {
       method: 'GET',
       url: '/api/user/login',
       query: { userCode: 'ADMIN', password: md5Hex('demo-密码-2026').toUpperCase() },
+      headers: APP_HEADERS,
     });
     const body = envelope(res.body);
     expect(body.status).toBe(1);
@@ -146,11 +165,7 @@ describe('GET /Api/User/Cancel', () => {
     });
     expect(envelope(res.body).status).toBe(1);
 
-    expect(await signIn(c.app, '13800000002')).toEqual({
-      status: 0,
-      result: '',
-      message: 'Service.User_Login_InvalidUser',
-    });
+    expect(await signIn(c.app, '13800000002')).toEqual({ status: 0, result: '', message: SIGN_IN_REFUSED });
     for (const s of [li, other]) {
       const again = await c.app.inject({
         method: 'GET',

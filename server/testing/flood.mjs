@@ -6,6 +6,8 @@ import http from 'node:http';
 const [template] = process.argv.slice(2);
 let sent = 0;
 let answered = false;
+// As the app sends them: the stand-in refuses a sign-in without them before it costs anything.
+const APP_HEADERS = { Identifier: '', TenantID: '0' };
 
 function request() {
   const i = sent++;
@@ -17,7 +19,9 @@ function request() {
     request();
   };
   http
-    .get(template.replaceAll('{i}', String(i)), { agent: false }, (res) => res.resume().on('end', next))
+    .get(template.replaceAll('{i}', String(i)), { agent: false, headers: APP_HEADERS }, (res) =>
+      res.resume().on('end', next),
+    )
     .on('error', next);
 }
 

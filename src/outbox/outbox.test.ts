@@ -14,6 +14,7 @@ vi.mock('../platform/storage', () => ({
 // out), when a second sender runs and the claim in the store must hold alone.
 const lock = vi.hoisted(() => ({ held: true, queue: Promise.resolve() as Promise<unknown> }));
 vi.mock('../platform/senderLock', () => ({
+  lockIsExclusive: () => lock.held,
   withLock: <T>(_name: string, fn: () => Promise<T>): Promise<T> => {
     if (!lock.held) return fn();
     const run = lock.queue.then(fn);
@@ -186,7 +187,11 @@ describe('sending', () => {
     expect(titles(tab)).toEqual([]);
   });
 
-  it('sends again an item whose tab was closed mid-send', async () => {
+  it.each([
+    ['under the browser’s lock, at once', true, 0, ['one']],
+    ['under a lease, not while its claim is fresh: its tab may only be frozen', false, 1000, []],
+    ['under a lease, once its claim has lapsed', false, 91_000, ['one']],
+  ])('sends again an item whose tab was closed mid-send: %s', async (_name, held, age, sent) => {
     const tab = await openTab();
     sends.answer = async () => ({ type: 'lost' });
     await capture(tab, 'one');
@@ -195,13 +200,14 @@ describe('sending', () => {
     const { changeEntry } = await import('../platform/keptWork');
     await changeEntry<{ id: string; account: string; bytes: number; state: object }>(
       tab.outboxItems.value[0].id,
-      (item) => ({ ...item, state: { kind: 'sending' } }),
+      (item) => ({ ...item, state: { kind: 'sending' }, triedAt: Date.now() - age }),
     );
+    lock.held = held;
     sends.log = [];
     sends.answer = async () => ({ type: 'answered' });
     await settledSends(tab);
-    expect(sends.log).toEqual(['one']);
-    expect(titles(tab)).toEqual([]);
+    expect(sends.log).toEqual(sent);
+    expect(titles(tab)).toEqual(sent.length ? [] : [['one', 'sending']]);
   });
 
   it('stops an item in conflict with what the server saw; settled, it goes again', async () => {

@@ -10,7 +10,7 @@ import { uploadPath } from '../lib/photos';
 import { onSync, requestSync } from '../platform/backgroundSync';
 import * as kept from '../platform/keptWork';
 import { offline, whenBackOnline } from '../platform/network';
-import { withLock } from '../platform/senderLock';
+import { lockIsExclusive, withLock } from '../platform/senderLock';
 import { getStorageText } from '../platform/storage';
 import { isDone, isStopped, nextToSend, transition, WAITING, type ItemEvent } from './states';
 import {
@@ -29,6 +29,9 @@ export type { OutboxItem, ListEntry, OutboxWork };
 const SYNC_TAG = 'kelvara-outbox';
 const SENDER_LOCK = 'kelvara-outbox-sender';
 export const RETRY_EVERY = 30_000;
+// A sender renews its claim with every step of an item (each request takes at most a minute): a claim this old has
+// no sender left behind it.
+const CLAIM_LAPSES_MS = 90_000;
 
 const state = reactive({
   /** Whose items are shown: the signed-in account's. */
@@ -229,9 +232,11 @@ async function sendAll(): Promise<void> {
   const account = signedInAccount();
   const token = getStorageText('token');
   if (!account) return;
-  // Under the lock nobody else sends: an item found mid-send was cut off with its tab, and goes again.
+  // Under the lock nobody else sends: an item found mid-send was cut off with its tab, and goes again. Under a lease,
+  // which may have lapsed under a frozen tab, only once its claim has lapsed too.
   for (const item of await storedItems(account)) {
-    if (item.state.kind === 'sending') await apply(item.id, { type: 'abandoned' });
+    const lapsed = lockIsExclusive() || Date.now() - (item.triedAt ?? 0) > CLAIM_LAPSES_MS;
+    if (item.state.kind === 'sending' && lapsed) await apply(item.id, { type: 'abandoned' });
     if (item.state.kind === 'signIn' && token !== endedToken) await apply(item.id, { type: 'signedIn' });
   }
   for (;;) {
@@ -248,7 +253,9 @@ async function sendAll(): Promise<void> {
       progress: (i) =>
         kept
           .changeEntry<OutboxItem>(i.id, (s) =>
-            s.state.kind === 'sending' ? toRaw({ ...s, photos: i.photos, work: i.work }) : undefined,
+            s.state.kind === 'sending'
+              ? toRaw({ ...s, photos: i.photos, work: i.work, triedAt: Date.now() })
+              : undefined,
           )
           .then(() => undefined),
       reason,

@@ -48,9 +48,17 @@ async function withLease<T>(name: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
+const webLocks = () => (typeof navigator === 'undefined' ? undefined : navigator.locks);
+
 /** Runs `fn` once no other tab (nor this one) holds the lock, holding it meanwhile. */
 export function withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  const locks = webLocks();
   if (locks?.request) return locks.request(name, () => fn()) as Promise<T>;
   return withLease(name, fn);
 }
+
+/**
+ * Whether holding the lock means no other tab is inside it: true with Web Locks, which the browser ends with its
+ * tab; a lease can lapse under a tab that is frozen, so that another takes it while the first still works.
+ */
+export const lockIsExclusive = (): boolean => !!webLocks()?.request;

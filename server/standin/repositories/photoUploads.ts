@@ -1,50 +1,82 @@
 // Who uploaded each photo file, how many bytes each account has uploaded in the last hour, and which photos a saved
-// photo list may take.
+// photo list may take. An upload is a row from before its body is read, holding what it may still take of the hour's
+// quota, but names its path (OriginalImage, '' until then) only in the step that stores its file: an upload in progress
+// gives no right to a path.
 import type { Database } from 'better-sqlite3';
 
 const HOUR_MS = 60 * 60 * 1000;
 
 export interface UploadReservation {
   id: number;
-  /** The most this upload may hold. */
+  /** What it holds of the hour's quota: the most it may store anew, 0 when nothing is left. */
   bytes: number;
 }
 
 /**
- * Records an upload about to be read, holding for it what is left of the account's hourly quota (at most `maxBytes`);
- * undefined when nothing is left. Read and written in one immediate transaction, so uploads at once, in this process
- * or another, never both count on the same bytes.
+ * Records an upload about to be read, holding for it what is left of the account's hourly quota, at most `maxBytes`.
+ * Read and written in one immediate transaction, so uploads at once, in this process or another, never both count on
+ * the same bytes.
  */
 export function reserveUpload(
   db: Database,
-  upload: { path: string; userId: number; now: number; quotaBytes: number; maxBytes: number },
-): UploadReservation | undefined {
+  upload: { userId: number; now: number; quotaBytes: number; maxBytes: number },
+): UploadReservation {
   return db
-    .transaction((): UploadReservation | undefined => {
+    .transaction((): UploadReservation => {
       const { used } = db
         .prepare('SELECT COALESCE(SUM(Bytes), 0) AS used FROM PhotoUploads WHERE UserID = ? AND UploadedAt > ?')
         .get(upload.userId, upload.now - HOUR_MS) as { used: number };
-      const bytes = Math.min(upload.maxBytes, upload.quotaBytes - used);
-      if (bytes <= 0) return undefined;
+      const bytes = Math.max(0, Math.min(upload.maxBytes, upload.quotaBytes - used));
       const info = db
-        .prepare('INSERT INTO PhotoUploads (OriginalImage, UserID, Bytes, UploadedAt) VALUES (?, ?, ?, ?)')
-        .run(upload.path, upload.userId, bytes, upload.now);
+        .prepare("INSERT INTO PhotoUploads (OriginalImage, UserID, Bytes, UploadedAt) VALUES ('', ?, ?, ?)")
+        .run(upload.userId, bytes, upload.now);
       return { id: Number(info.lastInsertRowid), bytes };
     })
     .immediate();
 }
 
-/** The upload was stored with this size. */
-export function settleUpload(db: Database, id: number, bytes: number): void {
-  db.prepare('UPDATE PhotoUploads SET Bytes = ? WHERE PhotoUploadID = ?').run(bytes, id);
+/** A complete upload at the moment it may be named, as storeUpload hands it over. */
+interface CompleteFile {
+  size: number;
+  name(): boolean;
+  isSameAsNamed(): boolean;
 }
 
-/** The upload was refused: it stored nothing and counts for nothing. */
+/**
+ * Stores the complete upload: names its file and records the path as the account's in one immediate transaction, so
+ * that no request, here or in another process, sees the file without its uploader; named only within what the
+ * reservation holds. A path stored already counts as this upload stored when this account stored it with the same
+ * bytes (sent again after a lost answer), and nothing more is counted. False when the upload is refused.
+ */
+export function storeReserved(
+  db: Database,
+  reservation: UploadReservation,
+  upload: { path: string; userId: number; now: number },
+  file: CompleteFile,
+): boolean {
+  return db
+    .transaction((): boolean => {
+      if (file.size <= reservation.bytes && file.name()) {
+        db.prepare('UPDATE PhotoUploads SET OriginalImage = ?, Bytes = ?, UploadedAt = ? WHERE PhotoUploadID = ?').run(
+          upload.path,
+          file.size,
+          upload.now,
+          reservation.id,
+        );
+        return true;
+      }
+      cancelUpload(db, reservation.id);
+      return uploaderOf(db, upload.path) === upload.userId && file.isSameAsNamed();
+    })
+    .immediate();
+}
+
+/** The upload stored nothing: it counts for nothing. An upload once stored stays counted. */
 export function cancelUpload(db: Database, id: number): void {
-  db.prepare('DELETE FROM PhotoUploads WHERE PhotoUploadID = ?').run(id);
+  db.prepare("DELETE FROM PhotoUploads WHERE PhotoUploadID = ? AND OriginalImage = ''").run(id);
 }
 
-/** The account that last uploaded a file to this path; undefined for files nobody uploaded (the demo's own). */
+/** The account whose upload last stored a file at this path; undefined for files nobody uploaded (the demo's own). */
 export function uploaderOf(db: Database, path: string): number | undefined {
   const row = db
     .prepare('SELECT UserID FROM PhotoUploads WHERE OriginalImage = ? ORDER BY PhotoUploadID DESC LIMIT 1')

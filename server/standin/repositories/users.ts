@@ -10,10 +10,6 @@ export interface UserRow {
   PasswordHash: string;
   IsAdmin: number;
   Cancelled: number;
-  /** Wrong passwords since the last sign-in or lock-out. */
-  FailedSignIns: number;
-  /** Epoch milliseconds until which sign-ins are refused; 0 when never locked. */
-  LockedUntil: number;
 }
 
 export interface NewUser {
@@ -51,21 +47,59 @@ export function cancelUser(db: Database, id: number, at: Date): void {
   })();
 }
 
-/**
- * Counts a wrong password; the one that makes `failures` in a row locks the account until `lockedUntil` and starts
- * the count again. One statement, so wrong passwords checked at once are all counted.
- */
-export function recordWrongPassword(db: Database, id: number, failures: number, lockedUntil: number): void {
-  db.prepare(
-    `UPDATE Users
-        SET LockedUntil = CASE WHEN FailedSignIns + 1 >= @failures THEN @lockedUntil ELSE LockedUntil END,
-            FailedSignIns = CASE WHEN FailedSignIns + 1 >= @failures THEN 0 ELSE FailedSignIns + 1 END
-      WHERE UserID = @id`,
-  ).run({ id, failures, lockedUntil });
+/** How wrong passwords lock a user code out. */
+export interface LockOutRule {
+  /** Wrong passwords from one client address that lock the code for it, and from all addresses that lock it for all. */
+  failures: number;
+  failuresAnywhere: number;
+  /** How long a count lasts from its first wrong password, and a lock-out from its start. */
+  ms: number;
 }
 
-export function clearWrongPasswords(db: Database, id: number): void {
-  db.prepare('UPDATE Users SET FailedSignIns = 0 WHERE UserID = ? AND FailedSignIns <> 0').run(id);
+/** The count of all client addresses together. */
+const ANY_ADDRESS = '*';
+
+/** Until when sign-ins for the user code from the address are refused (epoch milliseconds; 0 or past when not). */
+export function lockedUntil(db: Database, code: string, address: string): number {
+  return (
+    (db
+      .prepare('SELECT MAX(LockedUntil) FROM SignInFailures WHERE UserCode = ? AND Address IN (?, ?)')
+      .pluck()
+      .get(code, address, ANY_ADDRESS) as number | null) ?? 0
+  );
+}
+
+/**
+ * Counts a wrong password for the user code from the address and from all addresses; the one that makes a count's
+ * number locks the code out (for the address, or for all) and starts that count again. Spent counts and lock-outs go
+ * first, so a count older than `rule.ms` starts again. In one transaction, so wrong passwords checked at once are all
+ * counted.
+ */
+export function recordWrongPassword(db: Database, code: string, address: string, rule: LockOutRule, now: number): void {
+  const count = db.prepare(
+    `INSERT INTO SignInFailures (UserCode, Address, Failures, Since) VALUES (@code, @address, 1, @now)
+     ON CONFLICT (UserCode, Address) DO UPDATE SET Failures = Failures + 1`,
+  );
+  const lock = db.prepare(
+    `UPDATE SignInFailures SET Failures = 0, Since = @now, LockedUntil = @now + @ms
+      WHERE UserCode = @code AND Address = @address AND Failures >= @failures`,
+  );
+  const counts = [
+    [address, rule.failures],
+    [ANY_ADDRESS, rule.failuresAnywhere],
+  ] as const;
+  db.transaction(() => {
+    db.prepare('DELETE FROM SignInFailures WHERE Since <= ?').run(now - rule.ms);
+    for (const [where, failures] of counts) {
+      count.run({ code, address: where, now });
+      lock.run({ code, address: where, now, ms: rule.ms, failures });
+    }
+  })();
+}
+
+/** A right password from the address starts its count again; the count of all addresses goes on. */
+export function clearWrongPasswords(db: Database, code: string, address: string): void {
+  db.prepare('DELETE FROM SignInFailures WHERE UserCode = ? AND Address = ? AND LockedUntil = 0').run(code, address);
 }
 
 /**
@@ -77,11 +111,12 @@ export function setPassword(db: Database, id: number, password: StoredPassword, 
   return db.transaction(() => {
     const { changes } = db
       .prepare(
-        `UPDATE Users SET PasswordSalt = ?, PasswordHash = ?, FailedSignIns = 0, LockedUntil = 0
+        `UPDATE Users SET PasswordSalt = ?, PasswordHash = ?
           WHERE UserID = ? AND (? IS NULL OR PasswordHash = ?)`,
       )
       .run(password.salt, password.hash, id, replacing ?? null, replacing ?? null);
     if (changes === 0) return false;
+    db.prepare('DELETE FROM SignInFailures WHERE UserCode = (SELECT UserCode FROM Users WHERE UserID = ?)').run(id);
     db.prepare('DELETE FROM Sessions WHERE UserID = ?').run(id);
     return true;
   })();

@@ -5,9 +5,9 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { INVALID_REQUEST, ok, Refusal } from '../../shared/envelope';
 import { signedIn } from '../auth';
-import { deleteStoredFile, MAX_PHOTO_BYTES, storedSize, storeUpload } from '../photoFiles';
+import { deleteStoredFile, MAX_PHOTO_BYTES, PHOTO_EXISTS, storedSize, storeUpload } from '../photoFiles';
 import { photoPathProblem } from '../photoPath';
-import { cancelUpload, isPhotoShown, reserveUpload, settleUpload, uploaderOf } from '../repositories/photoUploads';
+import { cancelUpload, isPhotoShown, reserveUpload, storeReserved, uploaderOf } from '../repositories/photoUploads';
 import { deletePhotosSchema, uploadPhotoSchema } from '../schemas/attachment';
 
 const NO_FILES_FOLDER = '未配置图片存储目录';
@@ -45,34 +45,32 @@ export function attachmentRoutes(
     if (problem) throw new Refusal(problem);
     const dir = folder();
     if (!request.isMultipart()) throw new Refusal(NOT_MULTIPART);
-    // Sending a file again to a path one uploaded oneself is no fault (its answer may have been lost); another
-    // account's path, or a file nobody uploaded, stays refused. Asked before this upload is recorded.
+    // Sending a file again to a path one stored oneself is no fault (its answer may have been lost); another account's
+    // path, or a file nobody uploaded, stays refused. Settled for good when the upload is complete.
     const stored = storedSize(dir, filePath);
     const again = stored !== undefined && uploaderOf(db, filePath) === me.id;
-    // Its bytes were counted when it was first stored: sending it again takes nothing more of the quota.
+    if (stored !== undefined && !again) throw new Refusal(PHOTO_EXISTS);
     const reservation = reserveUpload(db, {
-      path: filePath,
       userId: me.id,
       now: Date.now(),
-      quotaBytes: uploadQuotaMbPerHour * 1024 * 1024 + (again ? (stored ?? 0) : 0),
+      quotaBytes: uploadQuotaMbPerHour * 1024 * 1024,
       maxBytes: MAX_PHOTO_BYTES,
     });
-    if (!reservation) throw new Refusal(quotaReached);
     try {
+      // Sent again, it may be as big as the stored file even past what is left of the quota; it is stored anew only
+      // within what is left.
+      const allowance = again ? Math.max(reservation.bytes, stored ?? 0) : reservation.bytes;
+      if (allowance === 0) throw new Refusal(quotaReached);
       const part = await firstPart(request);
       if (!part || part.fieldname !== 'file') {
         part?.file.resume();
         throw new Refusal(NO_FILE);
       }
-      const upload = await storeUpload(
-        dir,
-        filePath,
-        part.file,
-        { bytes: reservation.bytes, refusal: quotaReached },
-        again,
-      );
-      if (upload.again) cancelUpload(db, reservation.id);
-      else settleUpload(db, reservation.id, upload.size);
+      await storeUpload(dir, filePath, part.file, { bytes: allowance, refusal: quotaReached }, (file) => {
+        if (!storeReserved(db, reservation, { path: filePath, userId: me.id, now: Date.now() }, file)) {
+          throw new Refusal(file.size > reservation.bytes ? quotaReached : PHOTO_EXISTS);
+        }
+      });
     } catch (e) {
       cancelUpload(db, reservation.id);
       throw e;

@@ -6,31 +6,26 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { INVALID_REQUEST, ok, Refusal } from '../../shared/envelope';
 import { countAgainst, MINUTE_MS } from '../../shared/rateLimit';
 import type { Limits } from '../../shared/settings';
-import { INVALID_USER, issueToken, signedIn } from '../auth';
-import {
-  burnCheck,
-  hashDigest,
-  isDigest,
-  SIGN_IN_BUSY,
-  verifyDigest,
-  withinCap,
-  type PasswordWork,
-} from '../passwords';
+import { issueToken, signedIn } from '../auth';
+import { checkDigest, hashDigest, isDigest, SIGN_IN_BUSY, withinCap, type PasswordWork } from '../passwords';
 import {
   cancelUser,
   clearWrongPasswords,
   findActiveUser,
   findUserByCode,
+  lockedUntil,
   recordWrongPassword,
   setPassword,
+  type UserRow,
 } from '../repositories/users';
 import { cancelSchema, changePasswordSchema, loginSchema } from '../schemas/user';
 
-const PASSWORD_ERROR = 'Service.User_Login_Password_Error';
 const ADMIN_CANNOT_DELETE = 'Service.User_Admin_Cannot_delete';
 const NOT_OWN_ACCOUNT = '只能注销当前登录的账号';
 const NOT_OWN_PASSWORD = '只能修改当前登录账号的密码';
 const OLD_PASSWORD_ERROR = 'Service.User_ChangePassword';
+/** The one answer for a wrong or unknown user code and a wrong password: none tells who has an account. */
+export const SIGN_IN_REFUSED = 'Service.User_Login_Failed';
 /** Too many wrong passwords in a row: this user code is locked for a while. */
 export const SIGN_IN_LOCKED = 'Service.User_Login_Locked';
 
@@ -46,7 +41,11 @@ interface SignInRecord {
 
 type SignInLimits = Pick<
   Limits,
-  'signInPerAddressPerMinute' | 'signInPerUserPerMinute' | 'lockoutFailures' | 'lockoutMinutes'
+  | 'signInPerAddressPerMinute'
+  | 'signInPerUserPerMinute'
+  | 'lockoutFailures'
+  | 'lockoutMinutes'
+  | 'lockoutFailuresAnywhere'
 >;
 
 /** The user code as the account table compares it (letter case aside), from the raw query. */
@@ -68,12 +67,18 @@ export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInL
     keyGenerator: (request) => `sign-in-user:${userCodeKey(request)}`,
   });
   const checked = withinCap(cap);
-  const lockUntil = () => Date.now() + limits.lockoutMinutes * MINUTE_MS;
-  /** A locked account is refused without a check, and tries while it is locked do not make the lock longer. */
-  const refuseLocked = (lockedUntil: number) => {
-    const now = Date.now();
-    if (lockedUntil > now) throw new Refusal(SIGN_IN_LOCKED, 429, Math.ceil((lockedUntil - now) / 1000));
+  const lockOut = {
+    failures: limits.lockoutFailures,
+    failuresAnywhere: limits.lockoutFailuresAnywhere,
+    ms: limits.lockoutMinutes * MINUTE_MS,
   };
+  /** A locked user code is refused without a check, and tries while it is locked do not make the lock longer. */
+  const refuseLocked = (code: string, address: string) => {
+    const now = Date.now();
+    const until = lockedUntil(db, code, address);
+    if (until > now) throw new Refusal(SIGN_IN_LOCKED, 429, Math.ceil((until - now) / 1000));
+  };
+  const storedPassword = (user: UserRow) => ({ salt: user.PasswordSalt, hash: user.PasswordHash });
 
   app.get(
     '/Api/User/Login',
@@ -82,27 +87,31 @@ export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInL
       config: { public: true },
       // Signing in is an action, not something to probe: a HEAD must not issue a token.
       exposeHeadRoute: false,
-      // Counted before anything else, so a flood costs no more than the count.
-      onRequest: (request) => countAgainst([perAddress, perUser], request, SIGN_IN_BUSY),
+      onRequest: async (request) => {
+        // A page of another site can make a browser send this GET, but not with a header of the app's own: that needs
+        // a preflight, which is never granted. Such a sign-in is refused before it costs or counts anything.
+        if (request.headers.identifier === undefined) throw new Refusal(SIGN_IN_REFUSED);
+        // Counted before anything else, so a flood costs no more than the count.
+        await countAgainst([perAddress, perUser], request, SIGN_IN_BUSY);
+      },
     },
     async (request) => {
       const code = request.query.userCode?.trim() ?? '';
       const digest = request.query.password ?? '';
-      if (!code || !digest) throw new Refusal(INVALID_USER);
-      const user = findUserByCode(db, code);
-      if (!user || user.Cancelled === 1) {
-        await checked(() => burnCheck(digest));
-        throw new Refusal(INVALID_USER);
+      if (!code || !digest) throw new Refusal(SIGN_IN_REFUSED);
+      // Per user code as typed, an account's or not, and per address: a stranger elsewhere locks only themselves out.
+      const address = normalizeIP(request.ip);
+      refuseLocked(code, address);
+      const found = findUserByCode(db, code);
+      const user = found?.Cancelled === 0 ? found : undefined;
+      const right = await checked(() => checkDigest(digest, user && storedPassword(user)));
+      if (!user || !right) {
+        recordWrongPassword(db, code, address, lockOut, Date.now());
+        throw new Refusal(SIGN_IN_REFUSED);
       }
-      refuseLocked(user.LockedUntil);
-      const stored = { salt: user.PasswordSalt, hash: user.PasswordHash };
-      if (!isDigest(digest) || !(await checked(() => verifyDigest(digest, stored)))) {
-        recordWrongPassword(db, user.UserID, limits.lockoutFailures, lockUntil());
-        throw new Refusal(PASSWORD_ERROR);
-      }
-      clearWrongPasswords(db, user.UserID);
+      clearWrongPasswords(db, code, address);
       const token = issueToken(db, user);
-      if (!token) throw new Refusal(PASSWORD_ERROR);
+      if (!token) throw new Refusal(SIGN_IN_REFUSED);
       const record: SignInRecord = {
         UserID: user.UserID,
         UserCode: user.UserCode,
@@ -123,10 +132,10 @@ export function userRoutes(scope: FastifyInstance, db: Database, limits: SignInL
     const user = findActiveUser(db, me.id);
     if (!user) throw new Refusal('Service.User_RecordNotExist');
     // The old password is a password check like a sign-in's: a stolen session must not make guessing it cheap.
-    refuseLocked(user.LockedUntil);
-    const stored = { salt: user.PasswordSalt, hash: user.PasswordHash };
-    if (!isDigest(oldPwd) || !(await checked(() => verifyDigest(oldPwd, stored)))) {
-      recordWrongPassword(db, user.UserID, limits.lockoutFailures, lockUntil());
+    const address = normalizeIP(request.ip);
+    refuseLocked(user.UserCode, address);
+    if (!(await checked(() => checkDigest(oldPwd, storedPassword(user))))) {
+      recordWrongPassword(db, user.UserCode, address, lockOut, Date.now());
       throw new Refusal(OLD_PASSWORD_ERROR);
     }
     // Two changes checked against the same old password: the later finds it replaced, as a wrong old password.

@@ -3,6 +3,8 @@ export const zhCNService: Readonly<Record<string, string>> = Object.freeze({
   // User
   User_Login_InvalidUser: '登录用户无效',
   User_Login_Password_Error: '用户登录密码错误',
+  // This deployment's one answer for a wrong user code or a wrong password, so that it tells nobody who has an account.
+  User_Login_Failed: '手机号或密码错误',
   // Sign-in refusals of this deployment's own limits: too many tries at once, or too many wrong passwords.
   User_Login_Busy: '登录请求过多，请稍后再试',
   User_Login_Locked: '密码错误次数过多，账号已暂时锁定，请稍后再试',
